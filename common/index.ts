@@ -1,0 +1,4 @@
+export * from './bridge';
+export * from './channels';
+export * from './userInfo';
+export * from './storeKeys';

@@ -1,0 +1,53 @@
+// `npm start`: starts the stand-in data-collection server on a free loopback port (unless a server
+// address is given with --api), then opens the client's login window on the Chromium binding.
+//
+//   npm start                      embedded stand-in server, data kept in .server-data/
+//   npm start -- --api https://…   against another server
+//   npm start -- --headless        without a visible browser (for smoke checks)
+import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startServer } from '../server/index';
+import { launchApp } from '../main/chromium/index';
+
+const { values } = parseArgs({
+  options: {
+    api: { type: 'string' },
+    headless: { type: 'boolean', default: false },
+    profile: { type: 'string' },
+    chromium: { type: 'string' },
+  },
+});
+
+const root = resolve(import.meta.dirname, '..');
+let server: { url: string; close(): Promise<void> } | undefined;
+let apiBase = values.api;
+if (!apiBase) {
+  const dataDir = join(root, '.server-data');
+  mkdirSync(dataDir, { recursive: true });
+  server = await startServer({ port: 0, dbFile: join(dataDir, 'pulmeta.sqlite'), dataDir });
+  apiBase = server.url;
+  console.log(`stand-in server on ${apiBase} (accounts: server/README.md)`);
+}
+
+const profileDir = values.profile ?? join(homedir(), '.config', 'pulmeta', 'profile');
+mkdirSync(profileDir, { recursive: true });
+const app = await launchApp({
+  apiBase,
+  headless: values.headless,
+  profileDir,
+  chromiumPath: values.chromium,
+  pagesDir: join(root, 'build'),
+});
+
+const stop = async () => {
+  await app.close().catch(() => undefined);
+  await server?.close().catch(() => undefined);
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+await app.closed;
+await server?.close();
+process.exit(0);

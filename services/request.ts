@@ -83,7 +83,7 @@ export async function clearToken(storage: TokenStorage, name: string = ACCESS_TO
 }
 
 /** What went wrong with a request. */
-export type RequestErrorKind = 'status' | 'timeout' | 'network' | 'parse' | 'storage';
+export type RequestErrorKind = 'status' | 'timeout' | 'network' | 'parse' | 'storage' | 'path';
 
 /**
  * A failed request. `message` is the text shown to the user: the server's non-empty `message`
@@ -198,12 +198,17 @@ function field(value: unknown, name: string | undefined): unknown {
   return (value as Record<string, unknown>)[name];
 }
 
+const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
+
 export function createRequestClient(config: RequestClientConfig): RequestClient {
   const tokenName = config.accessTokenName ?? ACCESS_TOKEN_NAME;
   const prefix = config.prefix.replace(/\/+$/, '');
   const { storage } = config;
 
   async function send<T>(path: string, options: RequestOptions): Promise<T> {
+    // A "." or ".." segment (encoded or not) would make the address resolve to another endpoint;
+    // such a request is refused before anything is sent.
+    if (DOT_SEGMENT.test(path.split('?')[0]!)) throw new RequestError('path');
     const method = (options.method ?? 'GET').toUpperCase();
     const headers: Record<string, string> = { Accept: 'application/json' };
 

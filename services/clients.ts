@@ -1,6 +1,8 @@
 // The two program clients of a window: `apiClient` for every endpoint and `uploadClient` (no time
 // limit) for the two file uploads. The page application builds them once at start-up with
-// `configureServices`; a later call replaces them.
+// `configureServices`; a later call replaces them. In the app:
+//   configureServices({ apiBase: window.shell.settings.apiBase, storage: window.shell.store,
+//                       notifyError: (text) => message.error(text) });
 import { ACCESS_TOKEN_NAME } from '../common/storeKeys';
 import { createRequestClient, reportRequestError, type RequestClient, type TokenStorage } from './request';
 

@@ -82,7 +82,7 @@ export async function clearToken(storage: TokenStorage, name: string = ACCESS_TO
   await storage.remove(name);
 }
 
-/** What went wrong with a request. */
+/** What went wrong: an error status, the time limit, no answer, a body that is no JSON, the token storage, or a refused path. */
 export type RequestErrorKind = 'status' | 'timeout' | 'network' | 'parse' | 'storage' | 'path';
 
 /**
@@ -222,7 +222,11 @@ export function createRequestClient(config: RequestClientConfig): RequestClient 
     if (data instanceof FormData) {
       body = data; // fetch writes the multipart content type with its boundary
     } else if (data !== undefined) {
-      body = JSON.stringify(data);
+      try {
+        body = JSON.stringify(data);
+      } catch (cause) {
+        throw new RequestError('parse', { cause }); // a record that cannot be written as JSON
+      }
       headers['Content-Type'] = 'application/json;charset=UTF-8';
     }
 

@@ -1,0 +1,238 @@
+// The desktop shell: the only copy of the program, the owner of every top-level window and the only
+// path between windows. It runs over a Platform port, so everything here is the same for the Electron
+// and the Chromium binding.
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { DETAIL_CHANNELS, type DetailChannel, type DetailPayload } from '../common/channels';
+import type { UserInfo } from '../common/userInfo';
+import { DETAIL_WINDOWS } from './channels';
+import type { Platform, PlatformWindow, WindowKind, WindowSpec } from './platform';
+import type { Settings } from './settings';
+import { startUpdateCheck } from './updater';
+
+/** The page address of a route: the development server, or the built page document beside the shell. */
+export function urlLocation(route: string, settings: Pick<Settings, 'isDev' | 'appDir'>): string {
+  if (settings.isDev) return `http://localhost:8000/#${route}`;
+  return `${pathToFileURL(join(settings.appDir, 'build', 'index.html')).href}#${route}`;
+}
+
+type FixedKind = Exclude<WindowKind, 'detail'>;
+
+/** The login, password and main windows (the main window's route depends on the role). */
+export const FIXED_WINDOWS: {
+  readonly [K in FixedKind]: { title: string; width: number; height: number; frame: boolean; resizable: boolean };
+} = {
+  login: { title: '用户登录', width: 800, height: 500, frame: false, resizable: false },
+  password: { title: '修改密码', width: 1100, height: 700, frame: true, resizable: true },
+  main: { title: 'Pulmeta', width: 1260, height: 800, frame: true, resizable: true },
+};
+
+/** A detail payload carries a case when its member `case` is a record with a non-empty `uid`. */
+export function carriesCase(payload: unknown): payload is Record<string, unknown> & { case: { uid: unknown } } {
+  if (!isRecord(payload)) return false;
+  const inner = payload.case;
+  if (!isRecord(inner)) return false;
+  const uid = inner.uid;
+  return uid !== undefined && uid !== null && uid !== '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What the shell holds; exposed for bindings that list windows and for tests. */
+export interface Shell {
+  readonly loginWindow: PlatformWindow | undefined;
+  readonly passwordWindow: PlatformWindow | undefined;
+  readonly mainWindow: PlatformWindow | undefined;
+  readonly detailWindow: PlatformWindow | undefined;
+  /** The login result last delivered to the main window. */
+  readonly useInfo: UserInfo | undefined;
+  /** Opens a login window (at start, after the update check, on logout). */
+  createLoginWindow(): PlatformWindow;
+  /** Hands an update-download progress record to the login window, if there is one. */
+  sendDownloadProgress(progress: { percent: number; [key: string]: unknown }): void;
+}
+
+export function createShell(platform: Platform, settings: Settings): Shell {
+  let loginWindow: PlatformWindow | undefined;
+  let passwordWindow: PlatformWindow | undefined;
+  let mainWindow: PlatformWindow | undefined;
+  let detailWindow: PlatformWindow | undefined;
+  let useInfo: UserInfo | undefined;
+
+  const live = (w: PlatformWindow | undefined): PlatformWindow | undefined => (w && !w.isDestroyed() ? w : undefined);
+
+  function open(kind: WindowKind, spec: Omit<WindowSpec, 'kind' | 'url' | 'devTools'>): PlatformWindow {
+    return platform.createWindow({ ...spec, kind, url: urlLocation(spec.route, settings), devTools: settings.isDev });
+  }
+
+  function openFixed(kind: FixedKind, route: string, parent?: PlatformWindow): PlatformWindow {
+    const f = FIXED_WINDOWS[kind];
+    return open(kind, {
+      title: f.title,
+      route,
+      width: f.width,
+      height: f.height,
+      frame: f.frame,
+      resizable: f.resizable,
+      center: true,
+      parent,
+      modal: false,
+      titleFollowsPage: kind === 'main',
+    });
+  }
+
+  function createLoginWindow(): PlatformWindow {
+    const w = openFixed('login', '/login');
+    loginWindow = w;
+    // A window gone by any way (the user, a replacement, the end of the parent) is no longer held.
+    w.onClosed(() => {
+      if (loginWindow === w) loginWindow = undefined;
+    });
+    return w;
+  }
+
+  function openPasswordWindow(): void {
+    const old = live(loginWindow);
+    if (!old) return;
+    const w = openFixed('password', '/modify-password');
+    passwordWindow = w;
+    w.onClosed(() => {
+      if (passwordWindow === w) passwordWindow = undefined;
+    });
+    old.destroy();
+    loginWindow = undefined;
+  }
+
+  function openMainWindow(info: UserInfo | undefined): void {
+    const old = live(loginWindow);
+    if (!old) return;
+    const payload = info as UserInfo & Record<string, unknown>;
+    const w = openFixed('main', isRecord(info) && info.isAdmin === true ? '/initialize' : '/registration');
+    mainWindow = w;
+    w.onClosed(() => {
+      if (mainWindow === w) mainWindow = undefined;
+    });
+    w.onDidFinishLoad(() => {
+      w.send('user-info', payload);
+      w.show();
+      useInfo = payload;
+    });
+    old.destroy();
+    loginWindow = undefined;
+  }
+
+  function openDetailWindow(channel: DetailChannel, payload: DetailPayload): void {
+    const entry = DETAIL_WINDOWS[channel];
+    const parent = live(mainWindow);
+    const w = open('detail', {
+      title: entry.title,
+      route: entry.route,
+      width: entry.width,
+      height: entry.height,
+      frame: true,
+      resizable: true,
+      center: false,
+      parent,
+      modal: parent !== undefined,
+      titleFollowsPage: false,
+    });
+    detailWindow = w;
+    w.onDidFinishLoad(() => {
+      if (carriesCase(payload)) w.send('case-disease', payload);
+      else w.send('user-info', { ...(useInfo as UserInfo), ...(isRecord(payload) ? payload : {}) });
+    });
+    w.onReadyToShow(() => w.show());
+  }
+
+  function closeDetailWindow(reason: unknown, record: unknown): void {
+    const w = live(detailWindow);
+    if (!w) return;
+    w.destroy();
+    const main = live(mainWindow);
+    if (!main) return;
+    const hasReason = reason !== undefined && reason !== null && reason !== '';
+    if (!hasReason) main.send('refresh-list');
+    else if (record !== undefined) main.send('refresh-list', reason as string, record);
+    else main.send('refresh-list', reason as string);
+  }
+
+  function logout(): void {
+    const main = live(mainWindow);
+    if (main) {
+      createLoginWindow();
+      main.destroy();
+      mainWindow = undefined;
+    }
+    const password = live(passwordWindow);
+    if (password) {
+      createLoginWindow();
+      password.destroy();
+      passwordWindow = undefined;
+    }
+  }
+
+  function restoreAndFocus(w: PlatformWindow | undefined): void {
+    if (!w) return;
+    if (w.isMinimized()) w.restore();
+    w.focus();
+  }
+
+  const shell: Shell = {
+    get loginWindow() {
+      return live(loginWindow);
+    },
+    get passwordWindow() {
+      return live(passwordWindow);
+    },
+    get mainWindow() {
+      return live(mainWindow);
+    },
+    get detailWindow() {
+      return detailWindow;
+    },
+    get useInfo() {
+      return useInfo;
+    },
+    createLoginWindow,
+    sendDownloadProgress(progress) {
+      live(loginWindow)?.send('downloadProgress', progress);
+    },
+  };
+
+  // Start-up. The lock is asked for in both modes; only the installed client keeps to one copy.
+  const gotLock = platform.requestSingleInstanceLock();
+  platform.disableHardwareAcceleration();
+  if (!settings.isDev) {
+    if (!gotLock) {
+      platform.quit();
+      return shell;
+    }
+    platform.onSecondInstance(() => {
+      restoreAndFocus(live(loginWindow));
+      restoreAndFocus(live(mainWindow));
+    });
+  }
+
+  platform.whenReady(() => {
+    // One step: the first window and every handler, so nothing a page sends can find a handler missing.
+    if (settings.isDev) createLoginWindow();
+    else startUpdateCheck(platform, settings, { createLoginWindow, sendDownloadProgress: shell.sendDownloadProgress });
+    platform.removeApplicationMenu();
+    platform.handle('modify-password', () => openPasswordWindow());
+    platform.handle('userLogin', (_from, info) => openMainWindow(info));
+    for (const channel of DETAIL_CHANNELS) platform.handle(channel, (_from, payload) => openDetailWindow(channel, payload));
+    platform.handle('close-detail-window', (_from, reason, record) => closeDetailWindow(reason, record));
+    platform.handle('close-app', () => {
+      if (live(loginWindow)) platform.quit();
+    });
+    platform.handle('logout', () => logout());
+  });
+
+  platform.onAllWindowsClosed(() => {
+    if (platform.os !== 'darwin') platform.quit();
+  });
+
+  return shell;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DETAIL_CHANNELS } from '../common/channels';
+import { DETAIL_CHANNELS, type PageToShellChannel } from '../common/channels';
 import { DETAIL_WINDOWS, PAGE_TO_SHELL_CHANNELS } from './channels';
-import type { Platform, PlatformWindow, WindowSpec } from './platform';
+import type { PageMessageHandler, Platform, PlatformWindow, WindowSpec } from './platform';
 import { createSettings } from './settings';
 import { createShell, urlLocation } from './shell';
 
@@ -94,8 +94,8 @@ class FakePlatform implements Platform {
   removeApplicationMenu() {
     this.log.push('no-menu');
   }
-  handle(channel: string, handler: (from: PlatformWindow, ...args: unknown[]) => void) {
-    this.handlers.set(channel, handler);
+  handle<C extends PageToShellChannel>(channel: C, handler: PageMessageHandler<C>) {
+    this.handlers.set(channel, handler as unknown as (from: PlatformWindow, ...args: unknown[]) => void);
     this.handleOrder.push(channel);
   }
   createWindow(spec: WindowSpec) {

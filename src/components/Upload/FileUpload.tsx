@@ -1,0 +1,201 @@
+// The one upload widget: each picked file goes to the server at once; the widget collects the stored
+// files' references as its form value (or, without a case, hands the answer to the page).
+import { UploadOutlined } from '@ant-design/icons';
+import { Button, Typography, Upload, message } from 'antd';
+import type { UploadFile } from 'antd';
+import { useReducer, useRef } from 'react';
+import { formatFileSize } from '../../../services/dictionaries';
+import type { Attachment } from '../../../services/records';
+
+/** Upload to a subject's case: answers the stored file and the server's `message`. */
+export type CaseUploadApi = (
+  caseUid: string,
+  body: { scene: string; file: File },
+) => Promise<Attachment & { message?: string }>;
+/** Upload without a case (the bulk archives): the whole answer goes to `getAttachments`. */
+export type PlainUploadApi = (body: { file: File }) => Promise<unknown>;
+
+export type FileUploadValue = Attachment | Attachment[] | '' | null | undefined;
+
+export interface FileUploadProps {
+  uploadApi?: CaseUploadApi | PlainUploadApi;
+  /** The case's uid: non-empty selects the case upload, empty the upload without case. */
+  uid?: string;
+  /** Stage code sent with a case upload. */
+  scene?: string;
+  /** File-type filter of the open-file dialog, comma-separated extensions. */
+  accept?: string;
+  maxCount?: number;
+  multiple?: boolean;
+  /** Largest accepted file in bytes; without it no size check and no hint block. */
+  limitSize?: number;
+  notice?: string;
+  example?: string;
+  notice2?: string;
+  getAttachments?: (answer: unknown) => void;
+  isShowUploadList?: boolean;
+  value?: FileUploadValue;
+  onChange?: (value: Attachment | Attachment[] | '') => void;
+}
+
+const SUCCESS = '上传成功';
+
+function isEmptyValue(value: FileUploadValue): value is '' | null | undefined | [] {
+  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+}
+
+function asList(value: FileUploadValue): Attachment[] {
+  if (isEmptyValue(value)) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+function attachmentOf(answer: unknown): Attachment {
+  const a = (typeof answer === 'object' && answer !== null ? answer : {}) as Partial<Attachment>;
+  return { name: a.name as string, url: a.url as string, type: a.type as string };
+}
+
+const hintStyle = { display: 'block', fontSize: 12 } as const;
+
+export function FileUpload({
+  uploadApi,
+  uid = '',
+  scene,
+  accept,
+  maxCount = 1,
+  multiple = false,
+  limitSize,
+  notice,
+  example,
+  notice2,
+  getAttachments,
+  isShowUploadList = true,
+  value,
+  onChange,
+}: FileUploadProps) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The shown list and the form value as they stand now: answers that arrive one after another,
+  // before the next render, each build on the one before.
+  const shownRef = useRef<Attachment[]>([]);
+  const valueRef = useRef<FileUploadValue>(value);
+  const seenValueRef = useRef<FileUploadValue>(undefined);
+  const propsRef = useRef({ multiple, maxCount, onChange, getAttachments });
+  propsRef.current = { multiple, maxCount, onChange, getAttachments };
+
+  // Follow the form: a value handed in replaces the shown list; an empty one leaves it alone.
+  if (value !== seenValueRef.current) {
+    seenValueRef.current = value;
+    valueRef.current = value;
+    if (!isEmptyValue(value)) shownRef.current = asList(value);
+  }
+
+  const canAddTo = (shown: Attachment[]) => {
+    const p = propsRef.current;
+    return p.multiple ? shown.length < p.maxCount : shown.length === 0;
+  };
+
+  const change = (next: Attachment | Attachment[] | '') => {
+    valueRef.current = next;
+    propsRef.current.onChange?.(next);
+  };
+
+  const add = (attachment: Attachment) => {
+    if (!canAddTo(shownRef.current)) return;
+    if (propsRef.current.multiple) {
+      shownRef.current = [...shownRef.current, attachment];
+      change([...asList(valueRef.current), attachment]);
+    } else {
+      shownRef.current = [attachment];
+      change(attachment);
+    }
+    rerender();
+  };
+
+  const remove = (url: string | undefined) => {
+    shownRef.current = shownRef.current.filter((a) => a.url !== url);
+    change(propsRef.current.multiple ? shownRef.current : '');
+    rerender();
+  };
+
+  const upload = async (file: File) => {
+    if (!uploadApi) return;
+    if (limitSize !== undefined && file.size > limitSize) {
+      message.error('文件大小不能超过' + formatFileSize(limitSize));
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = uid
+        ? await (uploadApi as CaseUploadApi)(uid, { scene: scene ?? '', file })
+        : await (uploadApi as PlainUploadApi)({ file });
+    } catch {
+      return; // the request client has reported it
+    }
+    if (uid) {
+      const said = (answer as { message?: unknown } | null | undefined)?.message;
+      if (said !== SUCCESS) {
+        message.error(typeof said === 'string' && said !== '' ? said : '数据出错！');
+        return;
+      }
+    } else {
+      propsRef.current.getAttachments?.(answer);
+    }
+    add(attachmentOf(answer));
+  };
+
+  const shown = shownRef.current;
+  const fileList: UploadFile[] = shown.map((a, i) => ({
+    uid: `${i}:${a.url ?? ''}`,
+    name: a.name ?? '',
+    url: a.url,
+    thumbUrl: a.url,
+    status: 'done',
+  }));
+
+  return (
+    <div className="file-upload">
+      <Upload
+        listType="picture"
+        accept={accept}
+        multiple={false}
+        fileList={fileList}
+        showUploadList={isShowUploadList ? { showRemoveIcon: true, showPreviewIcon: false } : false}
+        beforeUpload={(file) => {
+          void upload(file);
+          return Upload.LIST_IGNORE;
+        }}
+        onRemove={(entry) => {
+          remove(entry.url);
+          return false;
+        }}
+      >
+        {canAddTo(shown) && (
+          <Button type="primary" icon={<UploadOutlined />}>
+            点击上传
+          </Button>
+        )}
+      </Upload>
+      {limitSize !== undefined && (
+        <div className="file-upload-hints">
+          <Typography.Text type="secondary" style={hintStyle}>
+            文件大小不超过{formatFileSize(limitSize)}
+          </Typography.Text>
+          <Typography.Text type="secondary" style={hintStyle}>
+            命名规范: {notice ?? ''},格式支持PDF、PNG、JPG格式
+          </Typography.Text>
+          {example !== undefined && example !== '' && (
+            <Typography.Text type="secondary" style={hintStyle}>
+              例: {example}
+            </Typography.Text>
+          )}
+          {notice2 !== undefined && notice2 !== '' && (
+            <Typography.Text type="secondary" style={hintStyle}>
+              {notice2}
+            </Typography.Text>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default FileUpload;

@@ -2,6 +2,7 @@
 // the visit header.
 
 import {
+  type DateLimit,
   type DraftItem,
   computed,
   date,
@@ -92,6 +93,7 @@ export function visitHeader(): DraftItem[] {
   ];
 }
 
-export function nextAppointment(): DraftItem {
-  return date('next_visit_date', '下次随访预约日期（可不填写）', { notBefore: {}, notAfter: { deltaMonth: 12 } });
+/** The next appointment, from today up to the given bound. */
+export function nextAppointment(notAfter: DateLimit): DraftItem {
+  return date('next_visit_date', '下次随访预约日期（可不填写）', { notBefore: {}, notAfter });
 }

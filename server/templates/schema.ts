@@ -221,6 +221,7 @@ export function numberItems(drafts: DraftItem[]): FormSchemaItem[] {
       listNumber = question;
     }
     numbers.set(draft.id, String(listNumber));
-    return { id: draft.id, list_number: listNumber, ...draft };
+    const { id, ...rest } = draft;
+    return { id, list_number: listNumber, ...rest };
   });
 }

@@ -226,8 +226,11 @@ export function visitItems({ kind, months }: VisitSpec): DraftItem[] {
       );
       break;
   }
-  const rated = kind === 'suspect' || kind === 'asthma_risk' ? [] : [prompt('健康状况自评'), healthRating()];
-  return [...visitHeader(), ...body, ...rated, nextAppointment()];
+  // A visit after a suspected finding only records the diagnosis; its next contact is within weeks.
+  const diagnosisOnly = kind === 'suspect' || kind === 'asthma_risk';
+  const rated = diagnosisOnly ? [] : [prompt('健康状况自评'), healthRating()];
+  const next = nextAppointment(diagnosisOnly ? { deltaDay: 90 } : { deltaMonth: 12 });
+  return [...visitHeader(), ...body, ...rated, next];
 }
 
 const year = (months: number) => `第${months / 12}年`;

@@ -204,6 +204,9 @@ function copdHistory(): DraftItem[] {
     ]),
     integer('dust_exposure_years', '职业暴露年数（年）', exposed),
     yesNo('dust_protection', '工作时是否采取防护措施（如佩戴口罩）', exposed),
+    checkbox('dust_protection_type', '采取的防护措施', numbered('普通口罩', '防尘口罩（如N95）', '防毒面具', '通风除尘设施'), {
+      dependency: equal('dust_protection', 1),
+    }),
   ];
 }
 

@@ -174,12 +174,17 @@ describe('coverage across the map', () => {
     expect(present((item) => item.widget.type === type && values(item).includes(0))).toBe(true);
   });
 
-  it('has a dependency chain (an item depending on a dependent item)', () => {
-    const chained = FORM_NAMES.some((name) => {
-      const dependent = new Set(items(name).filter((i) => i.dependency).map((i) => i.id));
-      return items(name).some((i) => i.dependency && dependent.has(i.dependency.id));
-    });
-    expect(chained).toBe(true);
+  it('chains dependencies (an item under an item that is itself conditional) with each operator', () => {
+    const linked = new Set<string>();
+    for (const name of FORM_NAMES) {
+      const byId = new Map(items(name).map((item) => [item.id, item]));
+      for (const item of items(name)) {
+        const controller = item.dependency && byId.get(item.dependency.id);
+        if (!controller?.dependency) continue;
+        linked.add(item.dependency!.operator).add(controller.dependency.operator);
+      }
+    }
+    expect([...linked].sort()).toEqual([...DEPENDENCY_OPERATORS].sort());
   });
 
   it('has a multiple-choice drop-down', () => {

@@ -27,7 +27,7 @@ import {
  */
 export type VisitKind = 'hr_6m' | 'hr_annual' | 'copd_3m' | 'copd_annual' | 'suspect' | 'asthma_risk' | 'asthma';
 
-export interface VisitSpec {
+export interface VisitDefinition {
   name: string;
   title: string;
   kind: VisitKind;
@@ -174,7 +174,7 @@ function asthmaMedication(): DraftItem[] {
   ];
 }
 
-export function visitItems({ kind, months }: VisitSpec): DraftItem[] {
+export function visitItems({ kind, months }: VisitDefinition): DraftItem[] {
   const sinceLast = '自上次随访以来';
   const body: DraftItem[] = [];
   switch (kind) {
@@ -235,15 +235,15 @@ export function visitItems({ kind, months }: VisitSpec): DraftItem[] {
 
 const year = (months: number) => `第${months / 12}年`;
 
-export function visitSpecs(): VisitSpec[] {
-  const specs: VisitSpec[] = [];
+export function visitDefinitions(): VisitDefinition[] {
+  const visits: VisitDefinition[] = [];
   for (const [group, label] of [
     ['gaowei1', '高危1'],
     ['gaowei2', '高危2'],
   ] as const) {
-    specs.push({ name: `visit_${group}_form`, title: `${label}随访问卷（6个月）`, kind: 'hr_6m', months: 6 });
+    visits.push({ name: `visit_${group}_form`, title: `${label}随访问卷（6个月）`, kind: 'hr_6m', months: 6 });
     for (const months of ANNUAL_MONTHS) {
-      specs.push({
+      visits.push({
         name: `visit_${group}_${months}m_form`,
         title: `${label}年度随访问卷（${year(months)}）`,
         kind: 'hr_annual',
@@ -251,16 +251,16 @@ export function visitSpecs(): VisitSpec[] {
       });
     }
   }
-  specs.push({ name: 'visit_manzufei_form', title: '慢阻肺病随访问卷（3个月）', kind: 'copd_3m', months: 3 });
+  visits.push({ name: 'visit_manzufei_form', title: '慢阻肺病随访问卷（3个月）', kind: 'copd_3m', months: 3 });
   for (const months of ANNUAL_MONTHS) {
-    specs.push({
+    visits.push({
       name: `visit_manzufei_${months}m_form`,
       title: `慢阻肺病年度随访问卷（${year(months)}）`,
       kind: 'copd_annual',
       months,
     });
   }
-  specs.push(
+  visits.push(
     { name: 'visit_nimanzufei_form', title: '拟诊慢阻肺病随访问卷（1个月）', kind: 'suspect', months: 1 },
     { name: 'visit_nimanzufei_extra_form', title: '拟诊慢阻肺病随访问卷（3个月）', kind: 'suspect', months: 3 },
     { name: 'visit_xiaochuan_gaowei_1m_form', title: '哮喘高危随访问卷（1个月）', kind: 'asthma_risk', months: 1 },
@@ -269,9 +269,9 @@ export function visitSpecs(): VisitSpec[] {
     { name: 'visit_xiaochuan_12m_form', title: `哮喘年度随访问卷（${year(12)}）`, kind: 'asthma', months: 12 },
     { name: 'visit_xiaochuan_24m_form', title: `哮喘年度随访问卷（${year(24)}）`, kind: 'asthma', months: 24 },
   );
-  return specs;
+  return visits;
 }
 
 export function visitForms(): FormDefinition[] {
-  return visitSpecs().map((spec) => ({ name: spec.name, title: spec.title, items: visitItems(spec) }));
+  return visitDefinitions().map((visit) => ({ name: visit.name, title: visit.title, items: visitItems(visit) }));
 }

@@ -1,0 +1,33 @@
+// The requests a page makes through `window.shell.store` and `window.shell.system`, served by the
+// shell for every binding. Arguments come from pages and are checked here.
+import type { ShellStore, ShellSystem } from '../common/bridge';
+
+export interface BridgeServices {
+  store: ShellStore;
+  system: ShellSystem;
+}
+
+export type BridgeOp = 'store.get' | 'store.set' | 'store.remove' | 'system.processorId' | 'system.describe';
+export const BRIDGE_OPS: readonly BridgeOp[] = ['store.get', 'store.set', 'store.remove', 'system.processorId', 'system.describe'];
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what} must be a text.`);
+  return value;
+}
+
+export async function serveBridgeRequest(services: BridgeServices, op: unknown, args: readonly unknown[]): Promise<unknown> {
+  switch (op) {
+    case 'store.get':
+      return services.store.get(text(args[0], 'The store key'));
+    case 'store.set':
+      return services.store.set(text(args[0], 'The store key'), text(args[1], 'The store value'));
+    case 'store.remove':
+      return services.store.remove(text(args[0], 'The store key'));
+    case 'system.processorId':
+      return services.system.processorId();
+    case 'system.describe':
+      return services.system.describe();
+    default:
+      throw new Error(`Unknown shell request "${String(op)}".`);
+  }
+}

@@ -1,0 +1,274 @@
+// The Platform over one persistent Chromium context driven by playwright-core: every window is a
+// page of the window's size, the bridge is an exposed binding plus an init script, and the page app
+// is served from the built folder at the development address.
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
+import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../common/channels';
+import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
+import type { PageMessageHandler, Platform, PlatformWindow, WindowSpec } from '../platform';
+import { DISPATCH_NAME, keepTitleScript } from './bridgeScript';
+
+/** The origin the page app is served on (the development address). */
+export const APP_ORIGIN = 'http://localhost:8000';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Answers requests to the app origin with the files of the built page app (nothing outside it). */
+export function pageServer(pagesDir: string, csp: string) {
+  const root = resolve(pagesDir);
+  return async (route: Route): Promise<void> => {
+    const url = new URL(route.request().url());
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return route.fulfill({ status: 400, body: 'Bad request' });
+    }
+    if (path.endsWith('/')) path += 'index.html';
+    const file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep)) return route.fulfill({ status: 404, body: 'Not found' });
+    try {
+      if (!(await stat(file)).isFile()) return route.fulfill({ status: 404, body: 'Not found' });
+      const body = await readFile(file);
+      const headers: Record<string, string> = {
+        'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+      };
+      if (file.endsWith('.html')) headers['content-security-policy'] = csp;
+      return route.fulfill({ status: 200, headers, body });
+    } catch {
+      return route.fulfill({ status: 404, body: 'Not found' });
+    }
+  };
+}
+
+/** Delivers one message to the page's listeners (a plain-text function, run as written). */
+const dispatchScript = pageFunction<[string, unknown[]]>('m', `return window[${JSON.stringify(DISPATCH_NAME)}](m[0], m[1]);`);
+const keepTitle = pageFunction<string>('title', `(${keepTitleScript})(title);`);
+
+/**
+ * A function for page.evaluate built from plain text, so no compiled helper ever leaks into the
+ * page; playwright passes its argument with its own serialisation.
+ */
+function pageFunction<A>(param: string, body: string): (arg: A) => unknown {
+  return new Function(param, body) as (arg: A) => unknown;
+}
+
+function isAppFrame(frame: Frame): boolean {
+  try {
+    return new URL(frame.url()).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
+export class ChromiumWindow implements PlatformWindow {
+  page: Page | undefined;
+  private destroyed = false;
+  private shown = false;
+  private readonly loadListeners: (() => void)[] = [];
+  private readonly readyListeners: (() => void)[] = [];
+  private readonly closedListeners: (() => void)[] = [];
+  /** Page operations run one after another, in the order the shell asked for them. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private firstLoadDone!: () => void;
+  /** Resolves once the first load of the page has been handled (title kept, payload delivered). */
+  readonly firstLoad = new Promise<void>((r) => (this.firstLoadDone = r));
+
+  constructor(
+    readonly spec: WindowSpec,
+    private readonly platform: ChromiumPlatform,
+  ) {}
+
+  /** Attaches the page created for this window and loads the window's address. */
+  async attach(page: Page): Promise<void> {
+    this.page = page;
+    page.on('close', () => this.gone());
+    if (this.destroyed) {
+      await page.close({ runBeforeUnload: false }).catch(() => undefined);
+      return;
+    }
+    page.on('load', () => this.loaded());
+    await page.setViewportSize({ width: this.spec.width, height: this.spec.height }).catch(() => undefined);
+    this.readyListeners.splice(0).forEach((l) => l());
+    await page.goto(this.spec.url, { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  private loaded(): void {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    if (!this.spec.titleFollowsPage) this.run((p) => p.evaluate(keepTitle, this.spec.title));
+    for (const l of this.loadListeners) l();
+    this.run(async () => this.firstLoadDone());
+  }
+
+  private run(op: (page: Page) => Promise<unknown>): void {
+    const page = this.page;
+    if (!page) return;
+    this.queue = this.queue.then(() => (this.destroyed ? undefined : op(page))).catch(() => undefined);
+  }
+
+  send<C extends ShellToPageChannel>(channel: C, ...args: ShellToPage[C]): void {
+    this.run((p) => p.evaluate(dispatchScript, [channel, args]));
+  }
+
+  onDidFinishLoad(listener: () => void): void {
+    this.loadListeners.push(listener);
+  }
+  onReadyToShow(listener: () => void): void {
+    if (this.page) queueMicrotask(listener);
+    else this.readyListeners.push(listener);
+  }
+  onClosed(listener: () => void): void {
+    if (this.destroyed) queueMicrotask(listener);
+    else this.closedListeners.push(listener);
+  }
+  show(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.run((p) => p.bringToFront());
+  }
+  isMinimized(): boolean {
+    return false;
+  }
+  restore(): void {}
+  focus(): void {
+    this.run((p) => p.bringToFront());
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    const page = this.page;
+    this.gone();
+    void page?.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** The window is gone: destroyed by the shell, closed by the user, or its parent went. */
+  private gone(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.firstLoadDone();
+    this.closedListeners.splice(0).forEach((l) => l());
+    this.platform.windowGone(this);
+  }
+}
+
+export interface ChromiumPlatformOptions {
+  context: BrowserContext;
+  services: BridgeServices;
+}
+
+export class ChromiumPlatform implements Platform {
+  readonly os = process.platform;
+  private readonly handlers = new Map<string, (from: PlatformWindow, ...args: unknown[]) => void>();
+  private readonly open = new Set<ChromiumWindow>();
+  private readonly allClosedListeners: (() => void)[] = [];
+  private readonly windowListeners = new Set<() => void>();
+  private spare: Page | undefined;
+  private quitting: Promise<void> | undefined;
+  private quitDone!: () => void;
+  /** Resolves when the shell has quit and the browser context is closed. */
+  readonly closed = new Promise<void>((r) => (this.quitDone = r));
+
+  constructor(private readonly options: ChromiumPlatformOptions) {
+    const context = options.context;
+    // The persistent context starts with one blank page; the first window takes it over.
+    this.spare = context.pages()[0];
+    context.on('close', () => this.quitDone());
+  }
+
+  /** The exposed binding's handler: every page -> shell call arrives here. */
+  async onBridgeCall(source: { page: Page; frame: Frame }, request: unknown): Promise<unknown> {
+    const from = [...this.open].find((w) => w.page === source.page);
+    if (!from || source.frame !== source.page.mainFrame() || !isAppFrame(source.frame))
+      throw new Error('This page may not talk to the shell.');
+    if (typeof request !== 'object' || request === null) throw new Error('Malformed shell request.');
+    const { op, channel, args } = request as { op?: unknown; channel?: unknown; args?: unknown };
+    const list = Array.isArray(args) ? args : [];
+    if (op === 'send') {
+      if (typeof channel !== 'string') throw new Error('The channel must be a text.');
+      this.handlers.get(channel)?.(from, ...list);
+      return undefined;
+    }
+    return serveBridgeRequest(this.options.services, op, list);
+  }
+
+  requestSingleInstanceLock(): boolean {
+    return true;
+  }
+  onSecondInstance(): void {}
+  disableHardwareAcceleration(): void {}
+  whenReady(listener: () => void): void {
+    listener();
+  }
+  removeApplicationMenu(): void {}
+  handle<C extends PageToShellChannel>(channel: C, handler: PageMessageHandler<C>): void {
+    this.handlers.set(channel, handler as unknown as (from: PlatformWindow, ...args: unknown[]) => void);
+  }
+
+  createWindow(spec: WindowSpec): PlatformWindow {
+    const w = new ChromiumWindow(spec, this);
+    this.open.add(w);
+    const spare = this.spare;
+    this.spare = undefined;
+    void (spare ? Promise.resolve(spare) : this.options.context.newPage())
+      .then((page) => w.attach(page))
+      .catch(() => w.destroy())
+      .finally(() => this.windowListeners.forEach((l) => l()));
+    return w;
+  }
+
+  onAllWindowsClosed(listener: () => void): void {
+    this.allClosedListeners.push(listener);
+  }
+
+  quit(): void {
+    this.quitting ??= (async () => {
+      for (const w of [...this.open]) w.destroy();
+      await this.options.context.close().catch(() => undefined);
+      this.quitDone();
+    })();
+  }
+
+  /** The windows still open, in the order they were created. */
+  windows(): ChromiumWindow[] {
+    return [...this.open];
+  }
+
+  /** Called whenever a window gains its page or goes. */
+  onWindowsChanged(listener: () => void): () => void {
+    this.windowListeners.add(listener);
+    return () => this.windowListeners.delete(listener);
+  }
+
+  windowGone(w: ChromiumWindow): void {
+    if (!this.open.delete(w)) return;
+    // A child window goes with its parent.
+    for (const child of [...this.open]) if (child.spec.parent === w) child.destroy();
+    this.windowListeners.forEach((l) => l());
+    if (this.open.size === 0) this.allClosedListeners.forEach((l) => l());
+  }
+}

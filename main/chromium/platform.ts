@@ -130,7 +130,8 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   send<C extends ShellToPageChannel>(channel: C, ...args: ShellToPage[C]): void {
-    this.run((p) => p.evaluate(dispatchScript, [channel, args]));
+    const message: [string, unknown[]] = [channel, args];
+    this.run((p) => p.evaluate(dispatchScript, message));
   }
 
   onDidFinishLoad(listener: () => void): void {

@@ -1,3 +1,3 @@
-import { createRoot } from 'react-dom/client';
+import { startApp } from './app';
 
-createRoot(document.getElementById('root')!).render(<div>Pulmeta</div>);
+startApp(document.getElementById('root')!);

@@ -1,0 +1,77 @@
+// The frame of the main window: a dark side menu with the logo, a header with the help button and the
+// user menu, and the page full width. Hidden routes (the pages of detail windows) show the page alone.
+import { Layout, Menu, theme, type MenuProps } from 'antd';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Link, useLocation } from 'react-router-dom';
+import logo from '../../assets/logo.svg';
+import RightContent from '../../components/right-content';
+import { menuGroups, type RouteRecord } from '../../routes';
+import { useMarkedRoutes } from '../appState';
+
+export interface BasicLayoutProps {
+  /** The marked route record being shown; undefined for the not-found page. */
+  route?: RouteRecord;
+  children?: ReactNode;
+}
+
+export default function BasicLayout({ route, children }: BasicLayoutProps) {
+  if (route?.hideInMenu) return <div style={{ minHeight: '100vh' }}>{children}</div>;
+  return <FramedLayout>{children}</FramedLayout>;
+}
+
+function FramedLayout({ children }: { children?: ReactNode }) {
+  const marked = useMarkedRoutes();
+  const { pathname } = useLocation();
+  const { token } = theme.useToken();
+  const groups = useMemo(() => menuGroups(marked), [marked]);
+  const currentGroup = groups.find((group) => group.entries.some((entry) => entry.path === pathname))?.path;
+  const [openKeys, setOpenKeys] = useState<string[]>(currentGroup ? [currentGroup] : []);
+
+  // Moving to a page of another group opens that group too.
+  useEffect(() => {
+    if (currentGroup) setOpenKeys((keys) => (keys.includes(currentGroup) ? keys : [...keys, currentGroup]));
+  }, [currentGroup]);
+
+  const items: MenuProps['items'] = groups.map((group) => ({
+    key: group.path,
+    label: group.name,
+    children: group.entries.map((entry) => ({
+      key: entry.path,
+      // The entry of the page being shown is plain text: choosing it does nothing.
+      label: entry.path === pathname ? <span>{entry.name}</span> : <Link to={entry.path}>{entry.name}</Link>,
+    })),
+  }));
+
+  return (
+    <Layout style={{ minHeight: '100vh' }}>
+      <Layout.Sider theme="dark" width={208} style={{ height: '100vh', position: 'sticky', top: 0, overflow: 'auto' }}>
+        <div style={{ height: 64, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+          <img src={logo} alt="logo" style={{ height: 32 }} />
+        </div>
+        <Menu
+          theme="dark"
+          mode="inline"
+          items={items}
+          selectedKeys={[pathname]}
+          openKeys={openKeys}
+          onOpenChange={setOpenKeys}
+        />
+      </Layout.Sider>
+      <Layout>
+        <Layout.Header
+          style={{
+            background: token.colorBgContainer,
+            padding: '0 16px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            boxShadow: '0 1px 4px rgba(0, 21, 41, 0.08)',
+          }}
+        >
+          <RightContent />
+        </Layout.Header>
+        <Layout.Content style={{ padding: 16, width: '100%' }}>{children}</Layout.Content>
+      </Layout>
+    </Layout>
+  );
+}

@@ -118,6 +118,8 @@ export class ChromiumWindow implements PlatformWindow {
   private loaded(): void {
     const page = this.page;
     if (!page || this.destroyed) return;
+    // Payloads go to the app's own pages only, never to a page the window was led away to.
+    if (!isAppFrame(page.mainFrame())) return;
     if (!this.spec.titleFollowsPage) this.run((p) => p.evaluate(keepTitle, this.spec.title));
     for (const l of this.loadListeners) l();
     this.run(async () => this.firstLoadDone());

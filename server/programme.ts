@@ -163,7 +163,7 @@ export function applySheet(db: Db, caseRow: Row, scene: SheetScene, data: Record
       nowSeconds(),
       caseUid,
     );
-    upsertPendingReport(db, caseUid, pre ? 'pfts_pre' : 'pfts_post', '', '', sheetUid);
+    upsertPendingReport(db, caseUid, pre ? 'pfts_pre' : 'pfts_post', '', '', sheetUid, data.attachments);
     if (pre && value < 70) return; // the post-bronchodilator report decides
     const hasCopdLevel = caseRow.state !== '';
     if (hasCopdLevel) {
@@ -189,7 +189,7 @@ export function applySheet(db: Db, caseRow: Row, scene: SheetScene, data: Record
       `UPDATE case_diseases SET ${phase === 'pre' ? 'pre_sheet_uid = ?, pre_fev1_fvc = ?' : 'post_sheet_uid = ?, post_fev1_fvc = ?'},
          updated_at = ? WHERE uid = ?`,
     ).run(sheetUid, value, nowSeconds(), track.uid);
-    upsertPendingReport(db, caseUid, info.uploadScene, String(track.uid), stage, sheetUid);
+    upsertPendingReport(db, caseUid, info.uploadScene, String(track.uid), stage, sheetUid, data.attachments);
     return advanceIfComplete(db, String(track.uid), op);
   }
 
@@ -224,12 +224,31 @@ export function applySheet(db: Db, caseRow: Row, scene: SheetScene, data: Record
   advanceIfComplete(db, String(fresh.uid), op);
 }
 
-/** Files of a lung-function report are due once its sheet is stored. */
-export function upsertPendingReport(db: Db, caseUid: string, uploadScene: string, diseaseUid: string, stage: string, sheetUid: string): void {
+/**
+ * Files of a lung-function report are due once its sheet is stored; a sheet that already carries
+ * its files (a file item of the report form) counts as having them.
+ */
+export function upsertPendingReport(
+  db: Db,
+  caseUid: string,
+  uploadScene: string,
+  diseaseUid: string,
+  stage: string,
+  sheetUid: string,
+  attachments?: unknown,
+): void {
   db.prepare(
     `INSERT INTO report_files (case_uid, upload_scene, disease_uid, visit_stage, sheet_uid, created_at)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (case_uid, upload_scene) DO UPDATE SET sheet_uid = excluded.sheet_uid,
        disease_uid = excluded.disease_uid, visit_stage = excluded.visit_stage`,
   ).run(caseUid, uploadScene, diseaseUid, stage, sheetUid, nowSeconds());
+  if (Array.isArray(attachments) && attachments.length > 0) {
+    db.prepare('UPDATE report_files SET attachments = ?, submitted_at = ? WHERE case_uid = ? AND upload_scene = ?').run(
+      JSON.stringify(attachments),
+      nowSeconds(),
+      caseUid,
+      uploadScene,
+    );
+  }
 }

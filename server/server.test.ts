@@ -242,12 +242,16 @@ describe('uploads', () => {
     expect((await subject(fresh.uid)).zhiqingtongyishu_sheet_uid).not.toBe('');
   });
 
-  it('refuses what is not an archive', async () => {
+  it.each([
+    ['plain text', Buffer.from('plain text'), '仅支持zip和rar格式的压缩包'],
+    ['a broken rar', Buffer.concat([Buffer.from('Rar!\x1a\x07\x01\x00', 'latin1'), Buffer.alloc(40, 7)]), '压缩包已损坏，无法解压'],
+    ['an empty zip', new AdmZip().toBuffer(), '压缩包中没有文件'],
+  ])('refuses %s as an archive', async (_name, data, message) => {
     const form = new FormData();
-    form.append('file', new Blob([Buffer.from('plain text')]), 'batch.zip');
+    form.append('file', new Blob([data]), 'batch.zip');
     const res = await call('/api/kelvra/dcp/attachments/bulk-upload', { body: form });
     expect(res.status).toBe(400);
-    expect(res.json.message).toBe('仅支持zip和rar格式的压缩包');
+    expect(res.json.message).toBe(message);
   });
 });
 

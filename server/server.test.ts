@@ -1,6 +1,7 @@
 // The stand-in server over HTTP: sign-in and the token rule, lists, sheets that move subjects,
 // uploads and bulk archives, CORS and bad input.
 import AdmZip from 'adm-zip';
+import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from './accounts';
 import { isValidIdCard } from './idcard';
@@ -36,6 +37,42 @@ const subject = async (uid: string) => (await call(`/api/v3/backports/dcp/cases/
 const cases = async (query: string) => (await call(`/api/kelvra/dcp/cases?${query}`)).json;
 const tracks = async (query: string) => (await call(`/api/kelvra/dcp/case-diseases?${query}`)).json;
 const sheet = (scene: string, data: Record<string, unknown>) => ({ scene, data, is_submitted: true, start_at: 1700000000.123, finished_at: 1700000100.456 });
+
+/** A stored (uncompressed) RAR 4 archive: enough to exercise the rar path without a rar tool. */
+function storedRar(files: Array<[string, Buffer]>): Buffer {
+  const block = (type: number, flags: number, body: Buffer) => {
+    const head = Buffer.alloc(5);
+    head.writeUInt8(type, 0);
+    head.writeUInt16LE(flags, 1);
+    head.writeUInt16LE(7 + body.length, 3);
+    const crc = Buffer.alloc(2);
+    crc.writeUInt16LE(crc32(Buffer.concat([head, body])) & 0xffff);
+    return Buffer.concat([crc, head, body]);
+  };
+  const parts: Buffer[] = [Buffer.from('Rar!\x1a\x07\x00', 'latin1'), block(0x73, 0, Buffer.alloc(6))];
+  for (const [name, data] of files) {
+    const n = Buffer.from(name, 'utf8');
+    const h = Buffer.alloc(25);
+    h.writeUInt32LE(data.length, 0); // packed size
+    h.writeUInt32LE(data.length, 4); // unpacked size
+    h.writeUInt8(3, 8); // host: Unix
+    h.writeUInt32LE(crc32(data) >>> 0, 9);
+    h.writeUInt32LE(0x5a210000, 13); // DOS time
+    h.writeUInt8(20, 17); // version 2.0
+    h.writeUInt8(0x30, 18); // method: store
+    h.writeUInt16LE(n.length, 19);
+    h.writeUInt32LE(0x20, 21);
+    parts.push(block(0x74, 0x8000 | 0x200, Buffer.concat([h, n])), data);
+  }
+  parts.push(block(0x7b, 0x4000, Buffer.alloc(0)));
+  return Buffer.concat(parts);
+}
+
+function zipOf(files: Array<[string, Buffer]>): Buffer {
+  const zip = new AdmZip();
+  for (const [path, data] of files) zip.addFile(path, data);
+  return zip.toBuffer();
+}
 
 beforeAll(async () => {
   server = await startServer({ testControls: true });
@@ -219,7 +256,10 @@ describe('uploads', () => {
     }
   });
 
-  it('matches every file of a bulk zip by its name', async () => {
+  it.each([
+    ['zip', zipOf],
+    ['rar', storedRar],
+  ])('matches every file of a bulk %s by its name', async (kind, pack) => {
     const pending = await subject(NOTABLE_SUBJECTS.preFilesPending!);
     const fresh = await subject(NOTABLE_SUBJECTS.registered!);
     const files: Array<[path: string, data: Buffer, status: string]> = [
@@ -229,10 +269,8 @@ describe('uploads', () => {
       [`${fresh.number}_别人_知情同意书_01.png`, png, '失败'],
       ['readme.txt', Buffer.from('x'), '失败'],
     ];
-    const zip = new AdmZip();
-    for (const [path, data] of files) zip.addFile(path, data);
     const form = new FormData();
-    form.append('file', new Blob([zip.toBuffer()]), 'batch.zip');
+    form.append('file', new Blob([new Uint8Array(pack(files.map(([path, data]) => [path, data])))]), `batch.${kind}`);
     const res = await call('/api/kelvra/dcp/attachments/bulk-upload', { body: form });
     expect(res.status).toBe(200);
     const byName = Object.fromEntries((res.json as Array<{ filename: string; status: string }>).map((r) => [r.filename, r.status]));
@@ -248,7 +286,7 @@ describe('uploads', () => {
     ['an empty zip', new AdmZip().toBuffer(), '压缩包中没有文件'],
   ])('refuses %s as an archive', async (_name, data, message) => {
     const form = new FormData();
-    form.append('file', new Blob([data]), 'batch.zip');
+    form.append('file', new Blob([new Uint8Array(data)]), 'batch.zip');
     const res = await call('/api/kelvra/dcp/attachments/bulk-upload', { body: form });
     expect(res.status).toBe(400);
     expect(res.json.message).toBe(message);

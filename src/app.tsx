@@ -89,7 +89,7 @@ export function App({ initialState }: { initialState: Promise<InitialState> }) {
         <PageLoading />
       ) : (
         <AppStateProvider initialState={state}>
-          <HashRouter>
+          <HashRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <RouteView />
           </HashRouter>
         </AppStateProvider>

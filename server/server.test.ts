@@ -222,6 +222,27 @@ describe('sheets move subjects', () => {
   });
 
   it.each([
+    ['高危1随访——12个月:visited', [['visit-gaowei1-12m-feigongneng-pre', '75']], '高危1随访——24个月', 'state', '高危1'],
+    ['高危1随访——12个月:preLow', [['visit-gaowei1-12m-feigongneng-post', '72']], '高危2随访——24个月', 'state', '高危2'],
+    ['高危1随访——12个月:preLow', [['visit-gaowei1-12m-feigongneng-post', '60']], '慢阻肺随访——3个月', 'state', '慢阻肺'],
+    ['高危2随访——12个月:visited', [['visit-gaowei2-12m-feigongneng-pre', '75']], '高危1随访——24个月', 'state', '高危1'],
+    ['高危2随访——6个月:visited', [['visit-feigongneng-post', '66']], '高危2随访——12个月', 'state', '高危2'],
+    ['拟诊慢阻肺随访——1个月:registered', [['visit-nimanzufei', '3', 'state']], '拟诊慢阻肺随访——3个月', 'state', '拟诊慢阻肺'],
+    ['哮喘高危随访——1个月:registered', [['visit_xiaochuan_gaowei_1m', '1', 'state']], '哮喘随访——3个月', 'xiaochuan_state', '哮喘'],
+    ['高危1随访——48个月:visited', [['visit-gaowei1-48m-feigongneng-pre', '80']], 'finished', 'state', '高危1'],
+  ])('follow-up %s, then %j', async (key, sheets, stage, field, level) => {
+    const { caseUid, diseaseUid } = NOTABLE_TRACKS[key]!;
+    for (const [scene, value, item = 'FEV1-FVC'] of sheets as Array<[string, string, string?]>) {
+      const res = await call(`/api/kelvra/dcp/cases/${caseUid}/sheets`, { body: sheet(scene, { [item]: value }) });
+      expect(res.status).toBe(200);
+    }
+    const track = (await call(`/api/kelvra/dcp/cases/${caseUid}/diseases/${diseaseUid}`)).json;
+    if (stage === 'finished') expect(track.is_finished).toBe(true);
+    else expect([track.visit_stage, track.is_registered_visit, track.yuyue]).toEqual([stage, false, '']);
+    expect(track.case[field]).toBe(level);
+  });
+
+  it.each([
     ['an unknown scene', sheet('no-such-scene', {}), 400],
     ['a report without FEV1-FVC', sheet('feigongneng-pre', { 'FEV1-S': '2.0' }), 400],
     ['a number where text belongs', sheet('info-tige', { height: 170 }), 400],

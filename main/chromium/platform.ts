@@ -168,6 +168,10 @@ export class ChromiumWindow implements PlatformWindow {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  /** Marks the window gone without closing its page (the whole context is closing). */
+  forget(): void {
+    this.gone();
+  }
 
   /** The window is gone: destroyed by the shell, closed by the user, or its parent went. */
   private gone(): void {
@@ -191,7 +195,7 @@ export class ChromiumPlatform implements Platform {
   private readonly allClosedListeners: (() => void)[] = [];
   private readonly windowListeners = new Set<() => void>();
   private spare: Page | undefined;
-  private quitting: Promise<void> | undefined;
+  private quitting = false;
   private quitDone!: () => void;
   /** Resolves when the shell has quit and the browser context is closed. */
   readonly closed = new Promise<void>((r) => (this.quitDone = r));
@@ -200,7 +204,7 @@ export class ChromiumPlatform implements Platform {
     const context = options.context;
     // The persistent context starts with one blank page; the first window takes it over.
     this.spare = context.pages()[0];
-    context.on('close', () => this.quitDone());
+    context.on('close', () => this.quit());
   }
 
   /** The exposed binding's handler: every page -> shell call arrives here. */
@@ -249,11 +253,15 @@ export class ChromiumPlatform implements Platform {
   }
 
   quit(): void {
-    this.quitting ??= (async () => {
-      for (const w of [...this.open]) w.destroy();
-      await this.options.context.close().catch(() => undefined);
-      this.quitDone();
-    })();
+    if (this.quitting) return;
+    this.quitting = true;
+    // The context closes every page itself; closing the pages one by one first would let the
+    // browser begin its own exit after the last one and end before its profile is written.
+    for (const w of [...this.open]) w.forget();
+    void this.options.context
+      .close()
+      .catch(() => undefined)
+      .then(() => this.quitDone());
   }
 
   /** The windows still open, in the order they were created. */

@@ -1,0 +1,142 @@
+// Signing in and out in a real headless Chromium against the stand-in server: the login and password
+// screens, the template download and the frame of the main window.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_ACCOUNTS } from '../server/accounts';
+import { startServer, type RunningServer } from '../server/index';
+import { buildTemplateMap } from '../server/templates/index';
+import { launchTestApp, type TestApp } from './support/launch';
+
+let server: RunningServer;
+let app: TestApp | undefined;
+
+beforeAll(async () => {
+  server = await startServer({ testControls: true });
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(async () => {
+  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
+  app = await launchTestApp({ apiBase: server.url });
+  // Chromium's local-network checks treat the intercepted page origin as public and refuse its
+  // requests to the loopback server unless the context holds the permission; every window shares
+  // the one persistent context.
+  const first = await app.waitForWindow('/login');
+  await first.page.context().grantPermissions(['local-network-access']);
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+type Account = { phone: string; password: string };
+
+async function signIn(page: Page, account: Account, asAdmin = false) {
+  await page.getByPlaceholder('手机号').fill(account.phone);
+  await page.getByPlaceholder('密码').fill(account.password);
+  if (asAdmin) await page.getByLabel('管理员').check();
+  await page.getByRole('button', { name: '提交' }).click();
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const groups = (page: Page) => page.locator('.ant-menu-submenu-title').allTextContents();
+
+/** Rows of the template table in this window's IndexedDB. */
+const storedTemplates = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('MyDatabase');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('form').objectStore('form').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            open.result.close();
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+
+describe('signing in', () => {
+  it('a site user lands on the high-risk registration list with every template stored', async () => {
+    const login = await app!.waitForWindow('/login');
+    await signIn(login.page, SEED_ACCOUNTS.siteUser);
+    const main = await app!.waitForWindow('/registration');
+    await expect.poll(() => hash(main.page)).toBe('#/registration/gaowei/list');
+    await expect.poll(() => main.page.title()).toBe('高危筛查登记');
+    expect(await groups(main.page)).toEqual([
+      '登记管理',
+      '现场筛查(基线)',
+      '肺功能报告',
+      '血常规',
+      '原始文件上传',
+      '随访管理',
+      '设备管理',
+      '帮助中心',
+    ]);
+    await expect.poll(() => main.page.getByRole('button', { name: 'AI智能客服' }).count()).toBe(1);
+    expect(await main.page.getByTestId('user-area').textContent()).toBe(SEED_ACCOUNTS.siteUser.phone);
+
+    const published = Object.keys(buildTemplateMap()).filter((key) => key.endsWith('_ref')).length;
+    expect(published).toBeGreaterThan(0);
+    expect(await storedTemplates(main.page)).toBe(published);
+  });
+
+  it('an administrator lands on the notice with one group and no help button', async () => {
+    const login = await app!.waitForWindow('/login');
+    await signIn(login.page, SEED_ACCOUNTS.admin, true);
+    const main = await app!.waitForWindow('/initialize');
+    await expect.poll(() => hash(main.page)).toBe('#/initialize/notice');
+    await expect.poll(() => groups(main.page)).toEqual(['初始化']);
+    expect(await main.page.getByRole('button', { name: 'AI智能客服' }).count()).toBe(0);
+    expect(await main.page.title()).toBe('提示信息');
+  });
+
+  it('a refused login shows the server message and keeps the fields; an empty phone is asked for', async () => {
+    const login = await app!.waitForWindow('/login');
+    await login.page.getByRole('button', { name: '提交' }).click();
+    await login.page.getByText('请输入手机号！').waitFor();
+
+    await signIn(login.page, { phone: SEED_ACCOUNTS.siteUser.phone, password: 'wrong-password' });
+    await login.page.getByText('手机号或密码错误').waitFor();
+    expect(await login.page.getByPlaceholder('手机号').inputValue()).toBe(SEED_ACCOUNTS.siteUser.phone);
+    expect(await login.page.getByPlaceholder('密码').inputValue()).toBe('wrong-password');
+    await expect.poll(() => login.page.getByRole('button', { name: '提交' }).isEnabled()).toBe(true);
+    expect(app!.windows().map((w) => w.kind)).toEqual(['login']);
+  });
+
+  it('an expired password leads to the password window and, after the change, to a new login window', async () => {
+    const login = await app!.waitForWindow('/login');
+    await signIn(login.page, SEED_ACCOUNTS.siteUserExpired);
+    const password = await app!.waitForWindow('/modify-password');
+    await password.page.getByText('初次登录请先修改密码').waitFor();
+    await password.page.getByPlaceholder('当前密码').fill(SEED_ACCOUNTS.siteUserExpired.password);
+    await password.page.getByPlaceholder('新密码').fill('Renewed2025');
+    await password.page.getByPlaceholder('确认密码').fill('Renewed2025');
+    await password.page.getByRole('button', { name: '提交' }).click();
+    await password.page.getByText('请确认是否提交').waitFor();
+    await password.page.getByRole('button', { name: '确定' }).click();
+
+    const again = await app!.waitForWindow('/login');
+    await expect.poll(() => app!.windows().map((w) => w.kind)).toEqual(['login']);
+    await signIn(again.page, { phone: SEED_ACCOUNTS.siteUserExpired.phone, password: 'Renewed2025' });
+    await app!.waitForWindow('/registration');
+  });
+});
+
+it('logging out returns to a login window and removes the token', async () => {
+  const login = await app!.waitForWindow('/login');
+  await signIn(login.page, SEED_ACCOUNTS.siteUser);
+  const main = await app!.waitForWindow('/registration');
+  await main.page.getByTestId('user-area').waitFor();
+  expect(await main.page.evaluate(() => window.shell.store.get('x-qz-token'))).not.toBeNull();
+
+  await main.page.getByTestId('user-area').hover();
+  await main.page.getByText('退出登录').click();
+  const next = await app!.waitForWindow('/login');
+  await expect.poll(() => app!.windows().map((w) => w.kind)).toEqual(['login']);
+  expect(await next.page.evaluate(() => window.shell.store.get('x-qz-token'))).toBeNull();
+});

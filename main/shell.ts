@@ -16,6 +16,28 @@ export function urlLocation(route: string, settings: Pick<Settings, 'isDev' | 'a
   return `${pathToFileURL(join(settings.appDir, 'build', 'index.html')).href}#${route}`;
 }
 
+/**
+ * Whether an address is one of the app's own pages: the development server's origin, or the built
+ * page document beside the shell (any fragment).
+ */
+export function isAppAddress(address: string, settings: Pick<Settings, 'isDev' | 'appDir'>): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (settings.isDev) return url.origin === 'http://localhost:8000';
+  if (url.protocol !== 'file:' || url.search) return false;
+  const page = new URL(urlLocation('/', settings));
+  const same = (a: string, b: string) => (process.platform === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b);
+  try {
+    return url.host === page.host && same(decodeURIComponent(url.pathname), decodeURIComponent(page.pathname));
+  } catch {
+    return false;
+  }
+}
+
 type FixedKind = Exclude<WindowKind, 'detail'>;
 
 /** The login, password and main windows (the main window's route depends on the role). */

@@ -1,0 +1,18 @@
+// Seals the access token with the operating system's key store (DPAPI on Windows), where offered.
+import { safeStorage } from 'electron';
+import type { SecretCodec } from '../persistentStore';
+
+/** The system's codec, or undefined when the system offers no encryption (the file stays user-only). */
+export async function systemSecretCodec(): Promise<SecretCodec | undefined> {
+  let available = false;
+  try {
+    available = await safeStorage.isAsyncEncryptionAvailable();
+  } catch {
+    available = false;
+  }
+  if (!available) return undefined;
+  return {
+    encrypt: async (plain) => (await safeStorage.encryptStringAsync(plain)).toString('base64'),
+    decrypt: async (stored) => (await safeStorage.decryptStringAsync(Buffer.from(stored, 'base64'))).result,
+  };
+}

@@ -3,7 +3,7 @@ import { DETAIL_CHANNELS, type PageToShellChannel } from '../common/channels';
 import { DETAIL_WINDOWS, PAGE_TO_SHELL_CHANNELS } from './channels';
 import type { PageMessageHandler, Platform, PlatformWindow, WindowSpec } from './platform';
 import { createSettings } from './settings';
-import { createShell, urlLocation } from './shell';
+import { createShell, isAppAddress, urlLocation } from './shell';
 
 // An in-memory platform that records every window, every message and every call in one journal.
 class FakeWindow implements PlatformWindow {
@@ -218,6 +218,21 @@ describe('start-up', () => {
   it('builds the page address of each mode', () => {
     expect(urlLocation('/registration', { isDev: true, appDir: '/x' })).toBe('http://localhost:8000/#/registration');
     expect(urlLocation('/a', { isDev: false, appDir: '/opt/my app' })).toBe('file:///opt/my%20app/build/index.html#/a');
+  });
+});
+
+describe('app addresses', () => {
+  it.each([
+    [true, 'http://localhost:8000/#/login', true],
+    [true, 'http://localhost:8001/#/login', false],
+    [true, 'https://localhost:8000/', false],
+    [false, 'file:///opt/pulmeta/build/index.html#/registration', true],
+    [false, 'file:///opt/pulmeta/build/other.html', false],
+    [false, 'file:///etc/passwd', false],
+    [false, 'http://localhost:8000/#/login', false],
+    [false, 'not a url', false],
+  ])('development %s: %s is an app page: %s', (isDev, address, expected) => {
+    expect(isAppAddress(address, { isDev, appDir: '/opt/pulmeta' })).toBe(expected);
   });
 });
 

@@ -19,11 +19,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
   app = await launchTestApp({ apiBase: server.url });
-  // Chromium's local-network checks treat the intercepted page origin as public and refuse its
-  // requests to the loopback server unless the context holds the permission; every window shares
-  // the one persistent context.
-  const first = await app.waitForWindow('/login');
-  await first.page.context().grantPermissions(['local-network-access']);
 });
 afterEach(async () => {
   await app?.close();

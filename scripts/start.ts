@@ -26,7 +26,10 @@ let apiBase = values.api;
 if (!apiBase) {
   const dataDir = join(root, '.server-data');
   mkdirSync(dataDir, { recursive: true });
-  server = await startServer({ port: 0, dbFile: join(dataDir, 'pulmeta.sqlite'), dataDir });
+  const dbFile = join(dataDir, 'pulmeta.sqlite');
+  // A fixed port keeps the file addresses stored in sheets valid across restarts; another program on
+  // it moves the server to a free one.
+  server = await startServer({ port: 7001, dbFile, dataDir }).catch(() => startServer({ port: 0, dbFile, dataDir }));
   apiBase = server.url;
   console.log(`stand-in server on ${apiBase} (accounts: server/README.md)`);
 }

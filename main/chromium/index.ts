@@ -93,6 +93,10 @@ export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
   let platform: ChromiumPlatform;
   try {
     platform = new ChromiumPlatform({ context, services: { store, system: { processorId: () => processorId(), describe: () => describeSystem() } } });
+    // The page origin is served by interception, so Chromium cannot place it in the local address
+    // space and would refuse its requests to a server on this machine or the site's network; the
+    // app's pages may reach the configured server wherever it runs.
+    await context.grantPermissions(['local-network-access']).catch(() => undefined);
     // Everything a page needs is in place before the first navigation.
     await context.exposeBinding(BINDING_NAME, (source, request: unknown) => platform.onBridgeCall(source, request));
     await context.addInitScript({ content: bridgeScript(pageSettings(settings)) });

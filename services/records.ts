@@ -1,6 +1,7 @@
 // Records as the data-collection server sends and receives them. Field names are the wire names;
 // times are whole seconds of Unix time unless noted, dates are "YYYY-MM-DD" texts. The server may add
 // members to every record it sends; the client passes them along unread.
+import type { SystemDescription } from '../common/bridge';
 
 /** Answer of the list endpoints; the searchable table consumes it whole. */
 export interface ListAnswer<T> {
@@ -53,15 +54,8 @@ export interface SiteInfo {
   [key: string]: unknown;
 }
 
-export interface DeviceMeta {
-  CPU: string;
-  /** Whole mebibytes followed by " MB". */
-  RAM: string;
-  /** JSON text of the network interfaces. */
-  macAddress: string;
-  brand: string;
-  type: string;
-  operatingSystem: string;
+/** The workstation description, as the shell's system query gives it. */
+export interface DeviceMeta extends SystemDescription {
   [key: string]: unknown;
 }
 

@@ -1,6 +1,6 @@
 // The baseline site-screening questionnaires and blood routine.
 
-import { exacerbationBlock, physiqueBlock } from './blocks';
+import { COPD_MEDICINES, exacerbationBlock, physiqueBlock } from './blocks';
 import {
   type DraftItem,
   type FormDefinition,
@@ -172,16 +172,7 @@ function copdHistory(): DraftItem[] {
     select(
       'copd_medication',
       '目前使用的慢阻肺病治疗药物（多选）',
-      numbered(
-        '短效支气管舒张剂',
-        '长效抗胆碱能药物（LAMA）',
-        '长效β2受体激动剂（LABA）',
-        'LAMA+LABA',
-        'ICS+LABA',
-        'ICS+LAMA+LABA',
-        '茶碱类',
-        '祛痰药',
-      ),
+      numbered(...COPD_MEDICINES),
       { dependency: equal('copd_treatment', 1) },
     ),
     ...exacerbationBlock('COPD', '过去一年'),

@@ -17,6 +17,18 @@ import {
 } from './schema';
 
 /** Height and weight with the body-mass index the client computes from them. */
+/** The COPD medicines offered wherever treatment is asked about. */
+export const COPD_MEDICINES = [
+  '短效支气管舒张剂',
+  '长效抗胆碱能药物（LAMA）',
+  '长效β2受体激动剂（LABA）',
+  'LAMA+LABA',
+  'ICS+LABA',
+  'ICS+LAMA+LABA',
+  '茶碱类',
+  '祛痰药',
+] as const;
+
 export function physiqueBlock(): DraftItem[] {
   return [
     number('height', '身高（cm）'),

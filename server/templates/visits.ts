@@ -1,6 +1,6 @@
 // Follow-up visit questionnaires of every subject group and stage, from one builder.
 
-import { catBlock, exacerbationBlock, healthRating, nextAppointment, physiqueBlock, visitHeader } from './blocks';
+import { COPD_MEDICINES, catBlock, exacerbationBlock, healthRating, nextAppointment, physiqueBlock, visitHeader } from './blocks';
 import { ANNUAL_MONTHS } from './lungFunction';
 import {
   type DraftItem,
@@ -70,17 +70,7 @@ function copdMedication(): DraftItem[] {
     select(
       'copd_medication',
       '目前使用的慢阻肺病治疗药物（多选）',
-      numbered(
-        '短效支气管舒张剂',
-        '长效抗胆碱能药物（LAMA）',
-        '长效β2受体激动剂（LABA）',
-        'LAMA+LABA',
-        'ICS+LABA',
-        'ICS+LAMA+LABA',
-        '茶碱类',
-        '祛痰药',
-        '未用药',
-      ),
+      numbered(...COPD_MEDICINES, '未用药'),
     ),
     radio('medication_adherence', '是否按医嘱规律用药', numbered('规律用药', '间断用药', '未用药')),
     yesNo('inhaler_technique', '吸入装置使用方法是否正确', { dependency: equal('medication_adherence', 1) }),

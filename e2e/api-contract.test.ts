@@ -22,6 +22,7 @@ const notifyError = vi.fn<(text: string) => void>();
 const TOKEN_KEY = 'x-qz-token';
 
 const png = makePng(24, 16, [200, 220, 240]);
+const bytes = (b: Buffer): Uint8Array<ArrayBuffer> => new Uint8Array(b);
 const day = (offset: number) => {
   const d = new Date();
   d.setDate(d.getDate() + offset);
@@ -215,7 +216,7 @@ describe('uploads', () => {
   it("stores a well-named file, serves it, and submits it as a report's files", async () => {
     const uid = NOTABLE_SUBJECTS.preFilesPending!;
     const subject = await caseByUid(uid);
-    const file = new File([png], `${subject.number}_${subject.name}_高危_舒张前_01.png`, { type: 'image/png' });
+    const file = new File([bytes(png)], `${subject.number}_${subject.name}_高危_舒张前_01.png`, { type: 'image/png' });
     const answer = await uploadService.uploadCaseAttachment(uid, { scene: 'pfts_pre', file });
     expect(answer).toMatchObject({ message: '上传成功', name: file.name, url: expect.stringMatching(/^http/), type: 'image/png' });
     const served = await fetch(answer.url);
@@ -229,7 +230,7 @@ describe('uploads', () => {
 
   it('refuses a badly named file with a reason and no url', async () => {
     const uid = NOTABLE_SUBJECTS.registered!;
-    const answer = await uploadService.uploadCaseAttachment(uid, { scene: 'zhiqingtongyishu', file: new File([png], 'scan.png', { type: 'image/png' }) });
+    const answer = await uploadService.uploadCaseAttachment(uid, { scene: 'zhiqingtongyishu', file: new File([bytes(png)], 'scan.png', { type: 'image/png' }) });
     expect(answer.message).not.toBe('上传成功');
     expect(answer.message).toMatch(/\S/);
     expect(answer.url).toBeUndefined();
@@ -240,7 +241,7 @@ describe('uploads', () => {
     const zip = new AdmZip();
     zip.addFile(`${subject.number}_${subject.name}_知情同意书_01.png`, png);
     zip.addFile('不明文件.png', png);
-    const rows = await uploadService.bulkUploadAttachments({ file: new File([zip.toBuffer()], '批量.zip', { type: 'application/zip' }) });
+    const rows = await uploadService.bulkUploadAttachments({ file: new File([bytes(zip.toBuffer())], '批量.zip', { type: 'application/zip' }) });
     expect(rows).toHaveLength(2);
     for (const r of rows) expect(r).toMatchObject({ filename: expect.any(String), status: expect.any(String), message: expect.any(String) });
     expect(Object.fromEntries(rows.map((r) => [r.filename, r.status]))).toEqual({

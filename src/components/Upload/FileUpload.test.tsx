@@ -187,6 +187,16 @@ describe('FileUpload following the form value', () => {
     expect(api).not.toHaveBeenCalled();
   });
 
+  it('leaves out entries of a stored value that are not records, and keeps the rest', async () => {
+    const changes: unknown[] = [];
+    const malformed = [null, att(1), 'f9.png'] as unknown as Attachment[];
+    render(<Holder {...caseProps} initial={malformed} uploadApi={async () => stored(2)} changes={changes} />);
+    expect(screen.getByText('f1.png')).toBeTruthy();
+    pick(fileOf(10));
+    await settle();
+    expect(changes).toEqual([[att(1), att(2)]]);
+  });
+
   it('shows a single attachment as one entry and replaces the list when the value changes', async () => {
     const { rerender } = render(<FileUpload uid="c" value={att(1)} />, { wrapper: still });
     expect(screen.getByText('f1.png')).toBeTruthy();
@@ -259,6 +269,12 @@ describe('FileUpload layout', () => {
     expect(button()?.textContent).toBe('点击上传');
     expect(button()?.classList.contains('ant-btn-primary')).toBe(true);
     expect(button()?.querySelector('.anticon-upload')).not.toBeNull();
+  });
+
+  it('keeps the naming and example lines when the page gives no rule, and no extra line', () => {
+    render(<FileUpload limitSize={5 * MiB} />);
+    const lines = [...document.querySelectorAll('.file-upload-hints > *')].map((l) => l.textContent);
+    expect(lines).toEqual(['文件大小不超过5.0 MB', '命名规范: ,格式支持PDF、PNG、JPG格式', '例: ']);
   });
 
   it('has no hint block without a limit and passes accept to the dialog', async () => {

@@ -44,9 +44,11 @@ function isEmptyValue(value: FileUploadValue): value is '' | null | undefined | 
   return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
 }
 
+// Entries that are not records (a malformed stored sheet) are left out rather than break the list.
 function asList(value: FileUploadValue): Attachment[] {
   if (isEmptyValue(value)) return [];
-  return Array.isArray(value) ? value : [value];
+  const list: unknown[] = Array.isArray(value) ? value : [value];
+  return list.filter((a): a is Attachment => typeof a === 'object' && a !== null);
 }
 
 function attachmentOf(answer: unknown): Attachment {
@@ -182,11 +184,9 @@ export function FileUpload({
           <Typography.Text type="secondary" style={hintStyle}>
             命名规范: {notice ?? ''},格式支持PDF、PNG、JPG格式
           </Typography.Text>
-          {example !== undefined && example !== '' && (
-            <Typography.Text type="secondary" style={hintStyle}>
-              例: {example}
-            </Typography.Text>
-          )}
+          <Typography.Text type="secondary" style={hintStyle}>
+            例: {example ?? ''}
+          </Typography.Text>
           {notice2 !== undefined && notice2 !== '' && (
             <Typography.Text type="secondary" style={hintStyle}>
               {notice2}

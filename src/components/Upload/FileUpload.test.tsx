@@ -161,6 +161,15 @@ describe('FileUpload case upload', () => {
     await waitFor(() => expect(screen.queryByText('f1.png')).toBeNull());
   });
 
+  it('keeps the other entries in place while a removed one leaves', async () => {
+    render(<Holder {...caseProps} initial={[att(0), att(1), att(2)]} />);
+    const entry = screen.getByText('f0.png').closest('.ant-upload-list-item') as HTMLElement;
+    fireEvent.click(entry.querySelector('.ant-upload-list-item-action, button') as HTMLElement);
+    await settle();
+    expect(screen.getAllByText('f1.png')).toHaveLength(1);
+    expect(screen.getAllByText('f2.png')).toHaveLength(1);
+  });
+
   it('holds one attachment without multiple', async () => {
     const changes: unknown[] = [];
     render(<Holder uid="case-1" scene="jibenxinxi" uploadApi={async () => stored(1)} changes={changes} />);

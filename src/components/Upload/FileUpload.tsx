@@ -56,6 +56,10 @@ function attachmentOf(answer: unknown): Attachment {
   return { name: a.name as string, url: a.url as string, type: a.type as string };
 }
 
+function entryOf(a: Attachment, uid: string): UploadFile {
+  return { uid, name: a.name ?? '', url: a.url, thumbUrl: a.url, status: 'done' };
+}
+
 const hintStyle = { display: 'block', fontSize: 12 } as const;
 
 export function FileUpload({
@@ -145,13 +149,15 @@ export function FileUpload({
   };
 
   const shown = shownRef.current;
-  const fileList: UploadFile[] = shown.map((a, i) => ({
-    uid: `${i}:${a.url ?? ''}`,
-    name: a.name ?? '',
-    url: a.url,
-    thumbUrl: a.url,
-    status: 'done',
-  }));
+  // The url is an entry's identity, so the list keys stay with their entries when one is removed
+  // (index keys would replay every later entry's leave animation); repeats get a count.
+  const keys = new Map<string, number>();
+  const fileList: UploadFile[] = shown.map((a) => {
+    const url = typeof a.url === 'string' ? a.url : '';
+    const n = keys.get(url) ?? 0;
+    keys.set(url, n + 1);
+    return entryOf(a, n === 0 ? `u:${url}` : `u:${url}#${n}`);
+  });
 
   return (
     <div className="file-upload">

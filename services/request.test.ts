@@ -95,6 +95,8 @@ describe('token store', () => {
     ['expires 0 never expires', stored('t', 0), 't'],
     ['expires null never expires', stored('t', null), 't'],
     ['absent expires never expires', stored('t'), 't'],
+    ['an empty expires never expires', stored('t', ''), 't'],
+    ['an expiry sent as text still counts', stored('t', String(NOW - 1)), undefined],
     ['an unparseable entry gives nothing', '{not json', undefined],
     ['an entry without a token gives nothing', '{"expires":0}', undefined],
   ])('%s', async (_label, entry, token) => {

@@ -138,6 +138,22 @@ describe('persistent store and sender check', () => {
     expect(await main.page.evaluate(() => window.shell.store.get('x-qz-token'))).toBeNull();
   });
 
+  it('hands no payload to a page the main window was led away to', async () => {
+    const a = await start();
+    const main = await logIn(a);
+    await main.page.evaluate(() => window.shell.send('base-info-detail', { uid: 'c1', name: '张三' }));
+    const detail = await a.waitForWindow('/site-screen/base-info/detail');
+    await main.page.goto('data:text/html,<title>x</title>');
+    await main.page.evaluate(() => {
+      (window as unknown as { got: unknown[][] }).got = [];
+      window.shell.on('refresh-list', (...args) => (window as unknown as { got: unknown[][] }).got.push(args));
+    });
+    await detail.page.evaluate(() => window.shell.send('close-detail-window', '高危舒张后', { uid: 'c1', name: '张三' }));
+    await expect.poll(() => a.windows().map((w) => w.kind)).toEqual(['main']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await main.page.evaluate(() => (window as unknown as { got: unknown[][] }).got)).toEqual([]);
+  });
+
   it('refuses the bridge to a page the window was led away to', async () => {
     const a = await start();
     const login = await a.waitForWindow('/login');

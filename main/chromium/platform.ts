@@ -133,7 +133,8 @@ export class ChromiumWindow implements PlatformWindow {
 
   send<C extends ShellToPageChannel>(channel: C, ...args: ShellToPage[C]): void {
     const message: [string, unknown[]] = [channel, args];
-    this.run((p) => p.evaluate(dispatchScript, message));
+    // Payloads go to the app's own pages only, never to a page the window was led away to.
+    this.run(async (p) => (isAppFrame(p.mainFrame()) ? p.evaluate(dispatchScript, message) : undefined));
   }
 
   onDidFinishLoad(listener: () => void): void {

@@ -50,6 +50,9 @@ export interface PlatformWindow {
   isDestroyed(): boolean;
 }
 
+/** The detail window: a modal child of the main window showing one record's screen. */
+export type DetailWindow = PlatformWindow;
+
 /** A message handler; the arguments are what the page passed, unchecked. */
 export type PageMessageHandler<C extends PageToShellChannel> = (
   from: PlatformWindow,

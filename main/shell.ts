@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { DETAIL_CHANNELS, type DetailChannel, type DetailPayload } from '../common/channels';
 import type { UserInfo } from '../common/userInfo';
 import { DETAIL_WINDOWS } from './channels';
-import type { Platform, PlatformWindow, WindowKind, WindowSpec } from './platform';
+import type { DetailWindow, Platform, PlatformWindow, WindowKind, WindowSpec } from './platform';
 import type { Settings } from './settings';
 import { startUpdateCheck } from './updater';
 
@@ -67,7 +67,7 @@ export interface Shell {
   readonly loginWindow: PlatformWindow | undefined;
   readonly passwordWindow: PlatformWindow | undefined;
   readonly mainWindow: PlatformWindow | undefined;
-  readonly detailWindow: PlatformWindow | undefined;
+  readonly detailWindow: DetailWindow | undefined;
   /** The login result last delivered to the main window. */
   readonly useInfo: UserInfo | undefined;
   /** Opens a login window (at start, after the update check, on logout). */
@@ -80,13 +80,16 @@ export function createShell(platform: Platform, settings: Settings): Shell {
   let loginWindow: PlatformWindow | undefined;
   let passwordWindow: PlatformWindow | undefined;
   let mainWindow: PlatformWindow | undefined;
-  let detailWindow: PlatformWindow | undefined;
+  let detailWindow: DetailWindow | undefined;
   let useInfo: UserInfo | undefined;
+
+  // Every new window opens the page inspector in development mode.
+  const autoOpenDevTools = settings.isDev;
 
   const live = (w: PlatformWindow | undefined): PlatformWindow | undefined => (w && !w.isDestroyed() ? w : undefined);
 
   function open(kind: WindowKind, spec: Omit<WindowSpec, 'kind' | 'url' | 'devTools'>): PlatformWindow {
-    return platform.createWindow({ ...spec, kind, url: urlLocation(spec.route, settings), devTools: settings.isDev });
+    return platform.createWindow({ ...spec, kind, url: urlLocation(spec.route, settings), devTools: autoOpenDevTools });
   }
 
   function openFixed(kind: FixedKind, route: string, parent?: PlatformWindow): PlatformWindow {

@@ -141,7 +141,8 @@ export class ElectronPlatform implements Platform {
 
   createWindow(spec: WindowSpec): PlatformWindow {
     const settings = this.options.settings;
-    const parent = spec.parent ? [...this.windows].find((w) => w === spec.parent)?.win : undefined;
+    const owner = spec.parent ? [...this.windows].find((w) => w === spec.parent)?.win : undefined;
+    const parent = owner && !owner.isDestroyed() ? owner : undefined;
     const win = new BrowserWindow({
       width: spec.width,
       height: spec.height,
@@ -149,7 +150,7 @@ export class ElectronPlatform implements Platform {
       resizable: spec.resizable,
       center: spec.center,
       title: spec.title,
-      parent: parent && !parent.isDestroyed() ? parent : undefined,
+      parent,
       modal: spec.modal && parent !== undefined,
       show: true,
       autoHideMenuBar: true,

@@ -576,12 +576,13 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       if (c.name !== parsed.name) return fail(`姓名与筛查编号${parsed.number}的筛查对象不符`);
       if (c.is_closed === 1) return fail('该筛查对象已终止');
       if (entry.data.length === 0) return fail('文件为空');
-      const stored = storeFile(ctx, entry.data, entry.name, String(c.uid), parsed.scene);
+      const scene = waitingReportScene(db, String(c.uid), parsed.scene);
+      const stored = storeFile(ctx, entry.data, entry.name, String(c.uid), scene);
       const attachment = { name: entry.name, url: stored.url, type: stored.type };
       try {
         db.transaction(() => {
-          if (parsed.scene === 'zhiqingtongyishu') addConsentFile(ctx, c, attachment, user);
-          else attachReportFiles(ctx, c, parsed.scene, [attachment], user.name, false);
+          if (scene === 'zhiqingtongyishu') addConsentFile(ctx, c, attachment, user);
+          else attachReportFiles(ctx, c, scene, [attachment], user.name, false);
         })();
       } catch (err) {
         if (err instanceof HttpError) return fail(err.message);
@@ -703,6 +704,24 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
 
   if (ctx.testControls) registerTestControls(app, ctx);
   return app;
+}
+
+/**
+ * A bulk file names the level the subject has now, which may have moved on since the report was
+ * taken (高危1 → 高危2 after the first annual visit). When the named COPD-track report has no row
+ * but exactly one report of the same year and phase in another COPD group waits for its files, the
+ * file belongs to that one.
+ */
+function waitingReportScene(db: Db, caseUid: string, scene: string): string {
+  const m = /^(?:hr1|hr2|copd)_visit_(\d+)m_pfts_(pre|post)$/.exec(scene);
+  if (!m) return scene;
+  const variants = ['hr1', 'hr2', 'copd'].map((code) => `${code}_visit_${m[1]}m_pfts_${m[2]}`);
+  const named = db.prepare('SELECT 1 FROM report_files WHERE case_uid = ? AND upload_scene = ?').get(caseUid, scene);
+  if (named) return scene;
+  const waiting = db
+    .prepare('SELECT upload_scene FROM report_files WHERE case_uid = ? AND submitted_at IS NULL AND upload_scene IN (?, ?, ?)')
+    .all(caseUid, ...variants) as Array<{ upload_scene: string }>;
+  return waiting.length === 1 ? waiting[0]!.upload_scene : scene;
 }
 
 /** Report files of one stage: the list of files is replaced (a sheet's submission) or added to (a bulk file). */

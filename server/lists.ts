@@ -137,7 +137,11 @@ export function listCases(db: Db, siteUid: string, q: Query): ListAnswer {
 const ANNUAL = VISIT_STAGES.filter((s) => reportsOf(s) === 'annual');
 const inList = (list: string[]) => `(${list.map(() => '?').join(',')})`;
 
-const FOLLOW_UP_UPLOADS = SHEET_SCENES.flatMap((s) => (s.info.role === 'report' ? [s.info] : []));
+// The follow-up upload windows serve the COPD-track reports only (an asthma report carries its
+// files in its own sheet), so an asthma report never waits in these lists.
+const FOLLOW_UP_UPLOADS = SHEET_SCENES.flatMap((s) =>
+  s.info.role === 'report' && !s.info.uploadScene.startsWith('visit_xiaochuan') ? [s.info] : [],
+);
 
 export function listCaseDiseases(db: Db, siteUid: string, q: Query): ListAnswer {
   const { current, pageSize } = paging(q);

@@ -36,7 +36,11 @@ function expectedMiddle(scene: string): { words: string[][]; rule: string; examp
     const [, code, months, phase] = m as unknown as [string, string, string, 'pre' | 'post'];
     const year = `第${Number(months) / 12}年`;
     const w = PHASE_WORD[phase];
-    const groups = Object.entries(GROUP_WORDS).filter(([, c]) => c === code).map(([g]) => g);
+    // The report windows build their example from the subject's current level, which may already
+    // have moved on from the stage's group, so any COPD level word names a COPD-track report.
+    const groups = Object.entries(GROUP_WORDS)
+      .filter(([, c]) => (code === 'xiaochuan' ? c === code : c !== 'xiaochuan'))
+      .map(([g]) => g);
     return { words: groups.map((g) => [g, year, w]), rule: rule(w), example: ex(`${CODE_WORD[code]}_${year}_${w}`) };
   }
   return undefined;

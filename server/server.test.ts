@@ -301,6 +301,41 @@ describe('uploads', () => {
     expect((await subject(fresh.uid)).zhiqingtongyishu_sheet_uid).not.toBe('');
   });
 
+  it.each(['single', 'bulk'] as const)(
+    'takes a %s report file named with the level the subject has moved on to',
+    async (how) => {
+      const { caseUid } = NOTABLE_TRACKS['高危1随访——12个月:preLow']!;
+      const post = sheet('visit-gaowei1-12m-feigongneng-post', { 'FEV1-FVC': '75.2', attachments: [{ name: 'a.png', url: 'http://x/a.png', type: 'image/png' }] });
+      expect((await call(`/api/kelvra/dcp/cases/${caseUid}/sheets`, { body: post })).status).toBe(200);
+      const c = await subject(caseUid);
+      expect(c.state).toBe('高危2');
+      const waiting = async () =>
+        (await tracks('scene=visit-feigongneng-pre-attachment&pageSize=200')).data.filter((d: { case_uid: string }) => d.case_uid === caseUid);
+      expect((await waiting()).map((d: { visit_stage: string }) => d.visit_stage)).toEqual(['高危1随访——12个月']);
+      const name = `${c.number}_${c.name}_高危2_第1年_舒张前_01.png`;
+      if (how === 'single') {
+        const ok = await upload(caseUid, 'hr1_visit_12m_pfts_pre', name);
+        expect(ok.json.message).toBe('上传成功');
+        const { message: _m, ...attachment } = ok.json;
+        await call(`/api/kelvra/dcp/cases/${caseUid}/sheets/hr1_visit_12m_pfts_pre/attachments`, { body: { attachments: [attachment] } });
+      } else {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(zipOf([[name, png]]))]), 'batch.zip');
+        const res = await call('/api/kelvra/dcp/attachments/bulk-upload', { body: form });
+        expect(res.json).toEqual([{ filename: name, status: '成功', message: '上传成功' }]);
+      }
+      expect(await waiting()).toEqual([]);
+    },
+  );
+
+  it('keeps asthma reports out of the follow-up upload lists', async () => {
+    for (const scene of ['visit-feigongneng-pre-attachment', 'visit-feigongneng-post-attachment']) {
+      const rows = (await tracks(`scene=${scene}&pageSize=200`)).data as Array<{ kind: string; report_scene: string }>;
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.filter((r) => r.kind === 'xiaochuan' || r.report_scene.startsWith('visit_xiaochuan'))).toEqual([]);
+    }
+  });
+
   it.each([
     ['plain text', Buffer.from('plain text'), '仅支持zip和rar格式的压缩包'],
     ['a broken rar', Buffer.concat([Buffer.from('Rar!\x1a\x07\x01\x00', 'latin1'), Buffer.alloc(40, 7)]), '压缩包已损坏，无法解压'],

@@ -1,5 +1,5 @@
 // The template download's store step in headless Chromium: from the parsed answer in hand to the
-// last row stored, through the real storeTemplateEntry (every write started at once), against one
+// last row stored, through the real storeTemplates (every entry's write started at once), against one
 // bulkPut of the same rows into the same table (the floor), measured in the same run and profile.
 import { build } from 'esbuild';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -21,7 +21,7 @@ const FLAGS = [
 
 // Runs in the page: the real store code, bundled with its imports.
 const ENTRY = `
-import { getDatabase, storeTemplateEntry } from './src/templates/index';
+import { getDatabase, storeTemplates } from './src/templates/index';
 
 const db = getDatabase();
 
@@ -30,8 +30,7 @@ window.benchClear = () => db.form.clear();
 window.benchStore = async (text) => {
   const map = JSON.parse(text);
   const t0 = performance.now();
-  const entries = Object.entries(map);
-  await Promise.all(entries.map((entry) => storeTemplateEntry(entry, entries)));
+  await storeTemplates(Object.entries(map));
   return performance.now() - t0;
 };
 window.benchBulk = async (text) => {

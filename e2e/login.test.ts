@@ -103,6 +103,32 @@ describe('signing in', () => {
     expect(app!.windows().map((w) => w.kind)).toEqual(['login']);
   });
 
+  it('a template that cannot be stored keeps the user on the login screen; the next submit downloads again', async () => {
+    const map = buildTemplateMap();
+    const references = Object.keys(map).filter((key) => key.endsWith('_ref'));
+    const reference = references[0];
+    const broken = { ...map };
+    delete broken[reference!.slice(0, -4)];
+    await fetch(`${server.url}/__test__/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v3/case/template', status: 200, body: broken }),
+    });
+
+    const login = await app!.waitForWindow('/login');
+    await signIn(login.page, SEED_ACCOUNTS.siteUser);
+    await login.page.getByText(`模板 ${reference} 缺少内容`).waitFor();
+    await expect.poll(() => login.page.getByRole('button', { name: '提交' }).isEnabled()).toBe(true);
+    expect(await login.page.getByPlaceholder('手机号').inputValue()).toBe(SEED_ACCOUNTS.siteUser.phone);
+    expect(app!.windows().map((w) => w.kind)).toEqual(['login']);
+    // The other templates of that answer were stored all the same.
+    expect(await storedTemplates(login.page)).toBe(references.length - 1);
+
+    await login.page.getByRole('button', { name: '提交' }).click();
+    const main = await app!.waitForWindow('/registration');
+    await expect.poll(() => storedTemplates(main.page)).toBe(references.length);
+  });
+
   it('an expired password leads to the password window and, after the change, to a new login window', async () => {
     const login = await app!.waitForWindow('/login');
     await signIn(login.page, SEED_ACCOUNTS.siteUserExpired);

@@ -100,6 +100,41 @@ export async function storeTemplateEntry(entry: TemplateEntry, entries: readonly
 }
 
 /**
+ * Stores the rows of one answer's members. Every entry's write starts at once, all of them inside one
+ * readwrite transaction of `form`, so the rows land in a single commit. A failing entry (a reference
+ * without its body, a row the database refuses) is caught inside the transaction, so it neither undoes
+ * nor stops the others: the store fails as soon as one entry fails, and the rows of the others are
+ * committed all the same.
+ */
+export function storeTemplates(entries: readonly TemplateEntry[]): Promise<void> {
+  const db = getDatabase();
+  // The first failure is seen inside the transaction but handed on through a Dexie promise, whose
+  // reactions run in the zone they were attached in: the caller's next steps then join no finished
+  // transaction of ours.
+  let fail!: (error: unknown) => void;
+  const firstFailure = new Dexie.Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  const committed = db
+    .transaction('rw', db.form, () => {
+      const writes = entries.map((entry) => storeTemplateEntry(entry, entries));
+      for (const write of writes) write.catch(fail);
+      // The scope itself never fails, so the transaction commits whatever the other entries wrote.
+      return Promise.allSettled(writes);
+    })
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        throw new TemplateStoreError(`模板保存失败：${reasonOf(error)}`, { cause: error });
+      },
+    );
+  return new Promise<void>((resolve, reject) => {
+    committed.then(resolve, reject);
+    firstFailure.then(undefined, reject);
+  });
+}
+
+/**
  * Downloads the template map and stores every template. A failed request rejects with the request
  * client's error (already reported to the user); a template that cannot be stored rejects with a
  * `TemplateStoreError` whose text the login screen shows. Every write starts at once; one failure
@@ -108,10 +143,7 @@ export async function storeTemplateEntry(entry: TemplateEntry, entries: readonly
 export async function downloadTemplates(): Promise<void> {
   const map: unknown = await caseService.getCaseTemplate();
   if (!isRecord(map)) throw new TemplateStoreError('模板数据格式错误');
-  const entries: TemplateEntry[] = Object.entries(map);
-  const writes = entries.map((entry) => storeTemplateEntry(entry, entries));
-  // Wait for the first failure or for every write, while the rest run on to their end.
-  await Promise.all(writes);
+  await storeTemplates(Object.entries(map));
 }
 
 /** The stored template of a form name, or undefined when none was downloaded. */

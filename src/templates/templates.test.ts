@@ -110,6 +110,20 @@ describe('downloadTemplates', () => {
     await expect(downloadTemplates()).rejects.toThrow(/^模板 a_form_ref 保存失败：/);
   });
 
+  it.each([
+    ['a key of the wrong type, first', { form_name: null }, true],
+    ['a key of the wrong type, last', { form_name: true }, false],
+    ['a value that cannot be cloned, first', { hook: () => undefined }, true],
+    ['a value that cannot be cloned, last', { hook: () => undefined }, false],
+  ])('a row the database refuses (%s) fails the download while the other rows stay', async (_, bad, first) => {
+    const good = { a_form: body('A'), a_form_ref: 1, c_form: body('C'), c_form_ref: 1 };
+    const refused = { bad_form: body('Bad', bad as Record<string, unknown>), bad_form_ref: 1 };
+    serve(first ? { ...refused, ...good } : { ...good, ...refused });
+    await expect(downloadTemplates()).rejects.toThrow(/^模板 bad_form_ref 保存失败：/);
+    closeDatabase();
+    await vi.waitFor(async () => expect((await rows()).map((r) => r.form_name).sort()).toEqual(['a_form_ref', 'c_form_ref']));
+  });
+
   it.each([null, [], 'text'])('rejects a malformed answer %j with a clear text', async (answer) => {
     serve(answer);
     await expect(downloadTemplates()).rejects.toThrow('模板数据格式错误');

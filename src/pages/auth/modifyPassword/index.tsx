@@ -31,16 +31,24 @@ async function storedRole(): Promise<string | null> {
 export default function ModifyPassword() {
   const [form] = Form.useForm<PasswordChange>();
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
   const kept = useRef<PasswordChange>({});
 
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
   const onFinish = (values: PasswordChange) => {
-    if (busy) return;
+    if (busyRef.current) return;
     kept.current = typedValues(values);
     setConfirming(true);
   };
 
   const onConfirm = async () => {
+    // The closing dialog's OK stays clickable for a moment: one request per confirmation.
+    if (busyRef.current) return;
     setConfirming(false);
     setBusy(true);
     const service = (await storedRole()) === 'true' ? adminService : caseService;

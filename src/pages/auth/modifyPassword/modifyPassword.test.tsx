@@ -60,6 +60,19 @@ describe('on OK', () => {
     expect((await screen.findAllByText('修改成功')).length).toBeGreaterThan(0);
   });
 
+  it('a double click on OK sends one request', async () => {
+    let answer!: () => void;
+    siteChange.mockReturnValue(new Promise((resolve) => (answer = () => resolve(null))));
+    const app = await open('false');
+    await submit();
+    await dialog();
+    await userEvent.dblClick(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /提交/ }).className).toContain('ant-btn-loading'));
+    answer();
+    await waitFor(() => expect(app.sentOn('logout')).toEqual([[]]));
+    expect(siteChange).toHaveBeenCalledTimes(1);
+  });
+
   it('sends what was typed, and a failure keeps the values for another try', async () => {
     siteChange.mockRejectedValueOnce(new Error('当前密码错误'));
     const app = await open('false');

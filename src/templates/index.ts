@@ -25,6 +25,10 @@ export interface FormUidRow {
   uid: string;
 }
 
+// Dexie traces refused writes to the console when served from localhost; the client keeps no log of
+// its own, and failures reach the user as messages.
+Dexie.debug = false;
+
 export class MyDatabase extends Dexie {
   form!: Table<FormTemplate, string>;
   formUid!: Table<FormUidRow, string>;

@@ -8,16 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildTemplateMap } from '../server/templates/index';
+import { CHROMIUM_FLAGS as FLAGS } from '../main/chromium/index';
 
 const ORIGIN = 'http://localhost:8123';
-const FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
 
 // Runs in the page: the real store code, bundled with its imports.
 const ENTRY = `

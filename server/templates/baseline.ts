@@ -1,6 +1,6 @@
 // The baseline site-screening questionnaires and blood routine.
 
-import { COPD_MEDICINES, exacerbationBlock, physiqueBlock } from './blocks';
+import { ASTHMA_MEDICINES, COPD_MEDICINES, exacerbationBlock, physiqueBlock } from './blocks';
 import {
   type DraftItem,
   type FormDefinition,
@@ -225,14 +225,7 @@ function asthmaHistory(): DraftItem[] {
     select(
       'asthma_medication',
       '目前使用的哮喘治疗药物（多选）',
-      numbered(
-        '吸入性糖皮质激素（ICS）',
-        'ICS+长效β2受体激动剂（LABA）',
-        '短效β2受体激动剂（SABA）',
-        '白三烯受体拮抗剂',
-        '口服糖皮质激素',
-        '未用药',
-      ),
+      numbered(...ASTHMA_MEDICINES),
       diagnosed,
     ),
     ...exacerbationBlock('asthma', '过去一年'),

@@ -29,6 +29,16 @@ export const COPD_MEDICINES = [
   '祛痰药',
 ] as const;
 
+/** The asthma medicines offered wherever treatment is asked about. */
+export const ASTHMA_MEDICINES = [
+  '吸入性糖皮质激素（ICS）',
+  'ICS+长效β2受体激动剂（LABA）',
+  '短效β2受体激动剂（SABA）',
+  '白三烯受体拮抗剂',
+  '口服糖皮质激素',
+  '未用药',
+] as const;
+
 export function physiqueBlock(): DraftItem[] {
   return [
     number('height', '身高（cm）'),

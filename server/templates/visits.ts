@@ -1,6 +1,6 @@
 // Follow-up visit questionnaires of every subject group and stage, from one builder.
 
-import { COPD_MEDICINES, catBlock, exacerbationBlock, healthRating, nextAppointment, physiqueBlock, visitHeader } from './blocks';
+import { ASTHMA_MEDICINES, COPD_MEDICINES, catBlock, exacerbationBlock, healthRating, nextAppointment, physiqueBlock, visitHeader } from './blocks';
 import { ANNUAL_MONTHS } from './lungFunction';
 import {
   type DraftItem,
@@ -151,14 +151,7 @@ function asthmaMedication(): DraftItem[] {
     select(
       'asthma_medication',
       '目前使用的哮喘治疗药物（多选）',
-      numbered(
-        '吸入性糖皮质激素（ICS）',
-        'ICS+长效β2受体激动剂（LABA）',
-        '短效β2受体激动剂（SABA）',
-        '白三烯受体拮抗剂',
-        '口服糖皮质激素',
-        '未用药',
-      ),
+      numbered(...ASTHMA_MEDICINES),
     ),
     radio('medication_adherence', '是否按医嘱规律用药', numbered('规律用药', '间断用药', '未用药')),
   ];

@@ -87,7 +87,7 @@ describe('signing in', () => {
     await expect.poll(() => hash(main.page)).toBe('#/initialize/notice');
     await expect.poll(() => groups(main.page)).toEqual(['初始化']);
     expect(await main.page.getByRole('button', { name: 'AI智能客服' }).count()).toBe(0);
-    expect(await main.page.title()).toBe('提示信息');
+    await expect.poll(() => main.page.title()).toBe('提示信息');
   });
 
   it('a refused login shows the server message and keeps the fields; an empty phone is asked for', async () => {

@@ -9,9 +9,8 @@ export const BINDING_NAME = '__pulmetaShellCall';
 export const DISPATCH_NAME = '__pulmetaShellDispatch';
 
 /**
- * Plain JavaScript (no compiled helpers), so it runs as written in any page. The shell's payloads
- * are written into the window store before the page's listeners run, so a page that reads its
- * window store after a delivery always finds the payload there.
+ * Plain JavaScript (no compiled helpers), so it runs as written in any page. The page application's
+ * start-up step, which subscribes before the page's load event, keeps the payloads in its window store.
  */
 export function bridgeScript(settings: ShellSettings): string {
   return `(() => {
@@ -19,14 +18,9 @@ export function bridgeScript(settings: ShellSettings): string {
   const call = window[${JSON.stringify(BINDING_NAME)}];
   if (typeof call !== 'function' || window.shell) return;
   const settings = Object.freeze(${JSON.stringify(settings)});
-  const storeKeys = { 'user-info': 'user', 'case-disease': 'case-disease' };
   const listeners = new Map();
   const request = (op, ...args) => call({ op, args });
   const dispatch = (channel, args) => {
-    const key = storeKeys[channel];
-    if (key && args.length > 0 && args[0] !== undefined) {
-      try { window.sessionStorage.setItem(key, JSON.stringify(args[0])); } catch (e) { /* storage refused */ }
-    }
     for (const listener of Array.from(listeners.get(channel) || [])) {
       try { listener(...args); } catch (err) { setTimeout(() => { throw err; }); }
     }

@@ -1,13 +1,11 @@
 // The bridge of the installed client: puts `window.shell` on every page through the context bridge.
 // A sandboxed preload cannot load modules of its own, so this file imports nothing at run time but
-// electron (the names below mirror common/storeKeys and main/electron/platform).
+// electron (the names below mirror main/electron/platform).
 import { contextBridge, ipcRenderer } from 'electron';
 import type { ShellBridge, ShellSettings, SystemDescription } from '../../common/bridge';
 
 const REQUEST_CHANNEL = 'shell:request';
 const SETTINGS_ARGUMENT = '--pulmeta-settings=';
-/** Where the shell's payloads are kept in the window store. */
-const WINDOW_STORE_KEYS: Record<string, string> = { 'user-info': 'user', 'case-disease': 'case-disease' };
 
 function readSettings(): ShellSettings {
   const arg = process.argv.find((a) => a.startsWith(SETTINGS_ARGUMENT));
@@ -20,14 +18,6 @@ const listeners = new Map<string, Set<Listener>>();
 const wired = new Set<string>();
 
 function dispatch(channel: string, args: unknown[]): void {
-  const key = WINDOW_STORE_KEYS[channel];
-  if (key && args[0] !== undefined) {
-    try {
-      window.sessionStorage.setItem(key, JSON.stringify(args[0]));
-    } catch {
-      // storage refused: the listeners still get the payload
-    }
-  }
   for (const listener of [...(listeners.get(channel) ?? [])]) {
     try {
       listener(...args);
@@ -74,11 +64,5 @@ const bridge: ShellBridge = {
     describe: () => request('system.describe') as Promise<SystemDescription>,
   },
 };
-
-// The window store is written even before the page subscribes, so the payload is never missed.
-for (const channel of Object.keys(WINDOW_STORE_KEYS)) {
-  wired.add(channel);
-  ipcRenderer.on(channel, (_event, ...args: unknown[]) => dispatch(channel, args));
-}
 
 contextBridge.exposeInMainWorld('shell', bridge);

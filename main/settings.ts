@@ -8,6 +8,8 @@ export const DEFAULT_API_BASE = 'https://dcp.pulmeta.cn';
 export const RELEASE_LOCATION = 'https://dcp.pulmeta.cn/download/';
 /** The release version of this client (also sent with every login). */
 export const VERSION = '3.2.5';
+/** The origin of the development pages (the development server, or the Chromium binding's page server). */
+export const DEV_ORIGIN = 'http://localhost:8000';
 
 export interface Settings {
   /** Base address of the data-collection server: an http(s) origin, no trailing slash. */

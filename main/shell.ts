@@ -7,12 +7,12 @@ import { DETAIL_CHANNELS, type DetailChannel, type DetailPayload } from '../comm
 import type { UserInfo } from '../common/userInfo';
 import { DETAIL_WINDOWS } from './channels';
 import type { DetailWindow, Platform, PlatformWindow, WindowKind, WindowSpec } from './platform';
-import type { Settings } from './settings';
+import { DEV_ORIGIN, type Settings } from './settings';
 import { startUpdateCheck } from './updater';
 
 /** The page address of a route: the development server, or the built page document beside the shell. */
 export function urlLocation(route: string, settings: Pick<Settings, 'isDev' | 'appDir'>): string {
-  if (settings.isDev) return `http://localhost:8000/#${route}`;
+  if (settings.isDev) return `${DEV_ORIGIN}/#${route}`;
   return `${pathToFileURL(join(settings.appDir, 'build', 'index.html')).href}#${route}`;
 }
 
@@ -27,7 +27,7 @@ export function isAppAddress(address: string, settings: Pick<Settings, 'isDev' |
   } catch {
     return false;
   }
-  if (settings.isDev) return url.origin === 'http://localhost:8000';
+  if (settings.isDev) return url.origin === DEV_ORIGIN;
   if (url.protocol !== 'file:' || url.search) return false;
   const page = new URL(urlLocation('/', settings));
   const same = (a: string, b: string) => (process.platform === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b);
@@ -92,20 +92,8 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     return platform.createWindow({ ...spec, kind, url: urlLocation(spec.route, settings), devTools: autoOpenDevTools });
   }
 
-  function openFixed(kind: FixedKind, route: string, parent?: PlatformWindow): PlatformWindow {
-    const f = FIXED_WINDOWS[kind];
-    return open(kind, {
-      title: f.title,
-      route,
-      width: f.width,
-      height: f.height,
-      frame: f.frame,
-      resizable: f.resizable,
-      center: true,
-      parent,
-      modal: false,
-      titleFollowsPage: kind === 'main',
-    });
+  function openFixed(kind: FixedKind, route: string): PlatformWindow {
+    return open(kind, { ...FIXED_WINDOWS[kind], route, center: true, modal: false, titleFollowsPage: kind === 'main' });
   }
 
   function createLoginWindow(): PlatformWindow {
@@ -149,13 +137,9 @@ export function createShell(platform: Platform, settings: Settings): Shell {
   }
 
   function openDetailWindow(channel: DetailChannel, payload: DetailPayload): void {
-    const entry = DETAIL_WINDOWS[channel];
     const parent = live(mainWindow);
     const w = open('detail', {
-      title: entry.title,
-      route: entry.route,
-      width: entry.width,
-      height: entry.height,
+      ...DETAIL_WINDOWS[channel],
       frame: true,
       resizable: true,
       center: false,

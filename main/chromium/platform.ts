@@ -2,36 +2,17 @@
 // page of the window's size, the bridge is an exposed binding plus an init script, and the page app
 // is served from the built folder at the development address.
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../common/channels';
 import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
+import { isInside, pageFileHeaders } from '../pageFiles';
 import type { PageMessageHandler, Platform, PlatformWindow, WindowSpec } from '../platform';
+import { DEV_ORIGIN } from '../settings';
 import { DISPATCH_NAME, keepTitleScript } from './bridgeScript';
 
 /** The origin the page app is served on (the development address). */
-export const APP_ORIGIN = 'http://localhost:8000';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-};
+export const APP_ORIGIN = DEV_ORIGIN;
 
 /** Answers requests to the app origin with the files of the built page app (nothing outside it). */
 export function pageServer(pagesDir: string, csp: string) {
@@ -46,17 +27,11 @@ export function pageServer(pagesDir: string, csp: string) {
     }
     if (path.endsWith('/')) path += 'index.html';
     const file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) return route.fulfill({ status: 404, body: 'Not found' });
+    if (!isInside(file, root)) return route.fulfill({ status: 404, body: 'Not found' });
     try {
       if (!(await stat(file)).isFile()) return route.fulfill({ status: 404, body: 'Not found' });
       const body = await readFile(file);
-      const headers: Record<string, string> = {
-        'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-        'x-content-type-options': 'nosniff',
-      };
-      if (file.endsWith('.html')) headers['content-security-policy'] = csp;
-      return route.fulfill({ status: 200, headers, body });
+      return route.fulfill({ status: 200, headers: { ...pageFileHeaders(file, csp), 'cache-control': 'no-cache' }, body });
     } catch {
       return route.fulfill({ status: 404, body: 'Not found' });
     }

@@ -2,7 +2,7 @@
 // Every page runs isolated and sandboxed; only the shell's own windows on the app's own pages may
 // talk to the shell.
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   app,
@@ -18,8 +18,9 @@ import {
 import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../common/channels';
 import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
 import { contentSecurityPolicy } from '../csp';
+import { isInside, pageFileHeaders } from '../pageFiles';
 import type { PageMessageHandler, Platform, PlatformWindow, WindowSpec } from '../platform';
-import { apiOrigin, pageSettings, type Settings } from '../settings';
+import { apiOrigin, DEV_ORIGIN, pageSettings, type Settings } from '../settings';
 import { isAppAddress } from '../shell';
 
 /** The channel of store and system requests (invoke); page messages use their own channel names. */
@@ -79,26 +80,14 @@ export interface ElectronPlatformOptions {
   services: () => Promise<BridgeServices>;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
-
 export class ElectronPlatform implements Platform {
   readonly os = process.platform;
   private readonly windows = new Set<ElectronWindow>();
+  /** The argument that hands every page its settings; the same for every window. */
+  private readonly settingsArgument: string;
 
   constructor(private readonly options: ElectronPlatformOptions) {
+    this.settingsArgument = SETTINGS_ARGUMENT + encodeURIComponent(JSON.stringify(pageSettings(options.settings)));
     ipcMain.handle(BRIDGE_REQUEST_CHANNEL, async (event, op: unknown, ...args: unknown[]) => {
       if (!this.windowOf(event)) throw new Error('This page may not talk to the shell.');
       return serveBridgeRequest(await this.options.services(), op, args);
@@ -141,8 +130,8 @@ export class ElectronPlatform implements Platform {
 
   createWindow(spec: WindowSpec): PlatformWindow {
     const settings = this.options.settings;
-    const owner = spec.parent ? [...this.windows].find((w) => w === spec.parent)?.win : undefined;
-    const parent = owner && !owner.isDestroyed() ? owner : undefined;
+    const owner = spec.parent as ElectronWindow | undefined;
+    const parent = owner && this.windows.has(owner) && !owner.win.isDestroyed() ? owner.win : undefined;
     const win = new BrowserWindow({
       width: spec.width,
       height: spec.height,
@@ -164,7 +153,7 @@ export class ElectronPlatform implements Platform {
         allowRunningInsecureContent: false,
         webviewTag: false,
         spellcheck: false,
-        additionalArguments: [SETTINGS_ARGUMENT + encodeURIComponent(JSON.stringify(pageSettings(settings)))],
+        additionalArguments: [this.settingsArgument],
       },
     });
     const w = new ElectronWindow(spec, win, settings);
@@ -194,7 +183,7 @@ export class ElectronPlatform implements Platform {
     if (settings.isDev) {
       // The development server: its module preamble is inline and its reload channel a websocket.
       const policy = devPolicy(settings);
-      ses.webRequest.onHeadersReceived({ urls: ['http://localhost:8000/*'] }, (details, callback) => {
+      ses.webRequest.onHeadersReceived({ urls: [`${DEV_ORIGIN}/*`] }, (details, callback) => {
         callback({ responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': [policy] } });
       });
       return;
@@ -211,12 +200,7 @@ export class ElectronPlatform implements Platform {
       if (!isInside(path, buildDir)) return new Response('Not found', { status: 404 });
       try {
         const body = await readFile(path);
-        const headers: Record<string, string> = {
-          'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-          'x-content-type-options': 'nosniff',
-        };
-        if (path.endsWith('.html')) headers['content-security-policy'] = policy;
-        return new Response(body, { status: 200, headers });
+        return new Response(body, { status: 200, headers: pageFileHeaders(path, policy) });
       } catch {
         return new Response('Not found', { status: 404 });
       }
@@ -224,16 +208,10 @@ export class ElectronPlatform implements Platform {
   }
 }
 
-function isInside(path: string, dir: string): boolean {
-  const a = process.platform === 'win32' ? path.toLowerCase() : path;
-  const b = process.platform === 'win32' ? dir.toLowerCase() : dir;
-  return a.startsWith(b + sep);
-}
-
 function devPolicy(settings: Settings): string {
   return contentSecurityPolicy({ apiOrigin: apiOrigin(settings) })
     .replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")
-    .replace("connect-src 'self'", "connect-src 'self' ws://localhost:8000");
+    .replace("connect-src 'self'", `connect-src 'self' ${DEV_ORIGIN.replace(/^http/, 'ws')}`);
 }
 
 /** No navigation away from the app, no new windows, no embedded views. */

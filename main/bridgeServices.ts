@@ -7,9 +7,6 @@ export interface BridgeServices {
   system: ShellSystem;
 }
 
-export type BridgeOp = 'store.get' | 'store.set' | 'store.remove' | 'system.processorId' | 'system.describe';
-export const BRIDGE_OPS: readonly BridgeOp[] = ['store.get', 'store.set', 'store.remove', 'system.processorId', 'system.describe'];
-
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`${what} must be a text.`);
   return value;

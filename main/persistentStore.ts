@@ -16,11 +16,15 @@ export interface SecretCodec {
 export interface PersistentStoreOptions {
   /** The store file (its folder is created when missing). */
   file: string;
-  /** Encrypts the values of `secretKeys`; without it they are stored as they are. */
+  /** Encrypts the values of the secret keys (the access token); without it they are stored as they are. */
   codec?: SecretCodec;
-  /** Keys whose values are secrets; by default the access token. */
-  secretKeys?: readonly string[];
 }
+
+/** The store file's name in the profile folder. */
+export const STORE_FILE_NAME = 'pulmeta-store.json';
+
+/** Keys whose values are secrets. */
+const SECRET_KEYS: ReadonlySet<string> = new Set([ACCESS_TOKEN_NAME]);
 
 /** A value on disk: plain text, or a secret as the codec wrote it. */
 type StoredValue = string | { enc: string };
@@ -35,16 +39,13 @@ export class PersistentStore implements ShellStore {
   private readonly values = new Map<string, string>();
   /** The last encryption of each secret key, reused while its value does not change. */
   private readonly sealed = new Map<string, { plain: string; enc: string }>();
-  private readonly secretKeys: ReadonlySet<string>;
   /** The write in progress (or the last one); writes run one after another. */
   private writing: Promise<void> = Promise.resolve();
   /** A write waiting for the one in progress; changes made meanwhile join it. */
   private queued: Promise<void> | undefined;
   private tempCounter = 0;
 
-  private constructor(private readonly options: PersistentStoreOptions) {
-    this.secretKeys = new Set(options.secretKeys ?? [ACCESS_TOKEN_NAME]);
-  }
+  private constructor(private readonly options: PersistentStoreOptions) {}
 
   /**
    * Opens the store. A file that cannot be read as a store is set aside (renamed with the suffix
@@ -145,7 +146,7 @@ export class PersistentStore implements ShellStore {
 
   private async seal(key: string, plain: string): Promise<StoredValue> {
     const codec = this.options.codec;
-    if (!codec || !this.secretKeys.has(key)) return plain;
+    if (!codec || !SECRET_KEYS.has(key)) return plain;
     const known = this.sealed.get(key);
     if (known && known.plain === plain) return { enc: known.enc };
     const enc = await codec.encrypt(plain);

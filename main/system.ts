@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import si from 'systeminformation';
-import type { SystemDescription } from '../common/bridge';
+import type { ShellSystem, SystemDescription } from '../common/bridge';
 
 /** Runs a program with fixed arguments (never through a shell) and resolves with its output. */
 export type RunProgram = (file: string, args: readonly string[]) => Promise<string>;
@@ -114,3 +114,6 @@ export async function describeSystem(options: DescribeOptions = {}): Promise<Sys
   const type = await textOf(options.chassis ?? (() => si.chassis()), (c) => c.type);
   return { CPU, RAM, macAddress, brand, type, operatingSystem };
 }
+
+/** What the pages ask through `window.shell.system`, answered from this workstation. */
+export const shellSystem: ShellSystem = { processorId: () => processorId(), describe: () => describeSystem() };

@@ -5,7 +5,6 @@
 //   npm start -- --api https://…   against another server
 //   npm start -- --headless        without a visible browser (for smoke checks)
 import { mkdirSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/index';
@@ -34,15 +33,7 @@ if (!apiBase) {
   console.log(`stand-in server on ${apiBase} (accounts: server/README.md)`);
 }
 
-const profileDir = values.profile ?? join(homedir(), '.config', 'pulmeta', 'profile');
-mkdirSync(profileDir, { recursive: true });
-const app = await launchApp({
-  apiBase,
-  headless: values.headless,
-  profileDir,
-  chromiumPath: values.chromium,
-  pagesDir: join(root, 'build'),
-});
+const app = await launchApp({ apiBase, headless: values.headless, profileDir: values.profile, chromiumPath: values.chromium });
 
 const stop = async () => {
   await app.close().catch(() => undefined);

@@ -2,14 +2,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { launchApp, type AppHandle } from '../../main/chromium/index';
 
 export interface TestApp extends AppHandle {
   profileDir: string;
 }
-
-const pagesDir = fileURLToPath(new URL('../../build', import.meta.url));
 
 export async function launchTestApp(options: { apiBase?: string } = {}): Promise<TestApp> {
   const profileDir = await mkdtemp(join(tmpdir(), 'pulmeta-e2e-'));
@@ -20,7 +17,6 @@ export async function launchTestApp(options: { apiBase?: string } = {}): Promise
       headless: true,
       profileDir,
       chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      pagesDir,
     });
   } catch (err) {
     await rm(profileDir, { recursive: true, force: true });

@@ -1,15 +1,16 @@
 // Starts the shell on the system Chromium: for development (headed) and for the end-to-end tests
 // (headless). One persistent browser context whose profile folder is the per-user profile.
 import { accessSync, constants } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { contentSecurityPolicy } from '../csp';
-import { PersistentStore } from '../persistentStore';
+import { PersistentStore, STORE_FILE_NAME } from '../persistentStore';
 import { createSettings, apiOrigin, pageSettings } from '../settings';
 import { createShell, type Shell } from '../shell';
-import { describeSystem, processorId } from '../system';
+import { shellSystem } from '../system';
 import type { WindowKind } from '../platform';
 import { BINDING_NAME, bridgeScript } from './bridgeScript';
 import { APP_ORIGIN, ChromiumPlatform, pageServer, type ChromiumWindow } from './platform';
@@ -19,7 +20,7 @@ export interface LaunchOptions {
   apiBase: string;
   /** Without visible windows (tests). Default: false. */
   headless?: boolean;
-  /** The per-user profile folder (browser storage and the persistent store). */
+  /** The per-user profile folder (browser storage and the persistent store), created when missing. */
   profileDir?: string;
   /** The Chromium program; default the `chromium` found on the PATH. */
   chromiumPath?: string;
@@ -59,6 +60,8 @@ export const CHROMIUM_FLAGS = [
 ];
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+/** The per-user profile folder used when none is given. */
+const DEFAULT_PROFILE_DIR = join(homedir(), '.config', 'pulmeta', 'profile');
 
 /** The first `chromium` (or `chromium-browser`) program on the PATH. */
 export function findChromium(): string {
@@ -79,11 +82,12 @@ export function findChromium(): string {
 
 export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
   const settings = createSettings({ apiBase: options.apiBase, isDev: true, appDir: repoRoot });
-  const profileDir = options.profileDir ?? join(homedir(), '.config', 'pulmeta', 'profile');
+  const profileDir = options.profileDir ?? DEFAULT_PROFILE_DIR;
   const pagesDir = options.pagesDir ?? join(repoRoot, 'build');
   const executablePath = options.chromiumPath ?? findChromium();
 
-  const store = await PersistentStore.open({ file: join(profileDir, 'pulmeta-store.json') });
+  await mkdir(profileDir, { recursive: true });
+  const store = await PersistentStore.open({ file: join(profileDir, STORE_FILE_NAME) });
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: options.headless ?? false,
@@ -92,7 +96,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
   });
   let platform: ChromiumPlatform;
   try {
-    platform = new ChromiumPlatform({ context, services: { store, system: { processorId: () => processorId(), describe: () => describeSystem() } } });
+    platform = new ChromiumPlatform({ context, services: { store, system: shellSystem } });
     // The page origin is served by interception, so Chromium cannot place it in the local address
     // space and would refuse its requests to a server on this machine or the site's network; the
     // app's pages may reach the configured server wherever it runs.
@@ -108,17 +112,14 @@ export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
 
   const shell = createShell(platform, settings);
 
-  const appWindows = (): AppWindow[] =>
-    platform
-      .windows()
-      .filter((w) => w.page && !w.isDestroyed())
-      .map((w) => ({ kind: w.spec.kind, route: w.spec.route, title: w.spec.title, page: w.page! }));
+  const hasPage = (w: ChromiumWindow) => w.page !== undefined && !w.isDestroyed();
+  const appWindow = (w: ChromiumWindow): AppWindow => ({ kind: w.spec.kind, route: w.spec.route, title: w.spec.title, page: w.page! });
 
   async function waitForWindow(route: string, timeoutMs = 15000): Promise<AppWindow> {
     const found = await new Promise<ChromiumWindow>(
       (resolve, reject) => {
         const look = () => {
-          const w = platform.windows().find((x) => x.spec.route === route && x.page && !x.isDestroyed());
+          const w = platform.windows().find((x) => x.spec.route === route && hasPage(x));
           if (!w) return false;
           stop();
           resolve(w);
@@ -139,11 +140,11 @@ export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
     );
     await found.firstLoad;
     if (found.isDestroyed()) throw new Error(`The window on ${route} closed before its page loaded.`);
-    return { kind: found.spec.kind, route: found.spec.route, title: found.spec.title, page: found.page! };
+    return appWindow(found);
   }
 
   return {
-    windows: appWindows,
+    windows: () => platform.windows().filter(hasPage).map(appWindow),
     waitForWindow,
     closed: platform.closed,
     close: async () => {

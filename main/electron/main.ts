@@ -3,10 +3,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { app } from 'electron';
 import type { BridgeServices } from '../bridgeServices';
-import { PersistentStore } from '../persistentStore';
+import { PersistentStore, STORE_FILE_NAME } from '../persistentStore';
 import { createSettings } from '../settings';
 import { createShell } from '../shell';
-import { describeSystem, processorId } from '../system';
+import { shellSystem } from '../system';
 import { ElectronPlatform } from './platform';
 import { systemSecretCodec } from './secretCodec';
 
@@ -18,10 +18,10 @@ let services: Promise<BridgeServices> | undefined;
 const servicesWhenReady = (): Promise<BridgeServices> =>
   (services ??= app.whenReady().then(async () => ({
     store: await PersistentStore.open({
-      file: join(app.getPath('userData'), 'pulmeta-store.json'),
+      file: join(app.getPath('userData'), STORE_FILE_NAME),
       codec: await systemSecretCodec(),
     }),
-    system: { processorId: () => processorId(), describe: () => describeSystem() },
+    system: shellSystem,
   })).catch((err: unknown) => {
     services = undefined; // try again on the next request
     throw err;

@@ -39,6 +39,11 @@ const LOGIN_OPTIONS: RequestOptions = {
   accessTokenExpiresResponseField: 'expires',
 };
 
+/** Both roles change their password through the same endpoint. */
+async function modifyPassword(change: PasswordChange): Promise<unknown> {
+  return getApiClient().post('/api/v3/auth/dcp/modify-password', { data: { ...change } });
+}
+
 /** Query of a searchable table: its paging keys (`current`, `pageSize`), search keys and the page's own keys. */
 export type ListParams = QueryParams;
 
@@ -55,9 +60,7 @@ export const adminService = {
     if (body.device_id == null) delete body.device_id;
     return getApiClient().post<LoginAnswer>('/api/v3/auth/dcp/admin-user-login', { ...LOGIN_OPTIONS, data: body });
   },
-  async modifyPassword(change: PasswordChange): Promise<unknown> {
-    return getApiClient().post('/api/v3/auth/dcp/modify-password', { data: { ...change } });
-  },
+  modifyPassword,
   async getSiteInfo(): Promise<SiteInfo> {
     return getApiClient().get<SiteInfo>('/api/v3/backports/dcp/admin/sites/my');
   },
@@ -85,9 +88,7 @@ export const caseService = {
     if (body.device_id == null || body.device_id === '') body.device_id = '1';
     return getApiClient().post<LoginAnswer>('/api/v3/auth/dcp/site-user-login', { ...LOGIN_OPTIONS, data: body });
   },
-  async modifyPassword(change: PasswordChange): Promise<unknown> {
-    return getApiClient().post('/api/v3/auth/dcp/modify-password', { data: { ...change } });
-  },
+  modifyPassword,
   async getCaseTemplate(): Promise<TemplateMap> {
     return getApiClient().get<TemplateMap>('/api/v3/case/template');
   },

@@ -2,12 +2,14 @@
 // and the progress of an update download.
 import { CloseOutlined, MobileOutlined, UnlockOutlined } from '@ant-design/icons';
 import { Button, Checkbox, Form, Input, Modal, Progress, Typography, message } from 'antd';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { onShellMessage, sendToShell } from '../../../../common/channels';
 import { IS_ADMIN_KEY } from '../../../../common/storeKeys';
 import { adminService, caseService } from '../../../../services/api';
 import type { LoginAnswer, LoginRecord } from '../../../../services/records';
+import { DEFAULT_ERROR_TEXT } from '../../../../services/request';
 import { TemplateStoreError, downloadTemplates } from '../../../templates';
+import { useBusy } from '../useBusy';
 import './index.css';
 
 const ADMIN_OPTION = '管理员';
@@ -46,8 +48,7 @@ const percentOf = (value: unknown): number | undefined => {
 
 export default function Login() {
   const [form] = Form.useForm<LoginFields>();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, setBusy } = useBusy();
   const [progress, setProgress] = useState(0);
 
   useEffect(
@@ -59,11 +60,6 @@ export default function Login() {
     [],
   );
 
-  const setBusyState = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
   const signIn = async (fields: LoginFields) => {
     const record = loginRecord(fields, await readProcessorId());
     const loginPhone = record.phone;
@@ -74,7 +70,7 @@ export default function Login() {
       answer = await (asAdmin ? adminService.login(record) : caseService.login(record));
     } catch {
       // The request client has shown the message; the fields keep their values.
-      setBusyState(false);
+      setBusy(false);
       return;
     }
     // The role is stored before anything else happens with the answer.
@@ -82,7 +78,7 @@ export default function Login() {
     const expired = answer?.password_expired === true;
 
     if (asAdmin) {
-      setBusyState(false);
+      setBusy(false);
       if (expired) sendToShell(window.shell, 'modify-password');
       else sendToShell(window.shell, 'userLogin', { isLogin: true, loginPhone, isAdmin: true });
       return;
@@ -98,22 +94,22 @@ export default function Login() {
       // A failed template request was reported by the request client; a store failure is shown here.
       // The stored token stays, so another submit downloads again.
       if (error instanceof TemplateStoreError) message.error(error.message);
-      setBusyState(false);
+      setBusy(false);
       return;
     }
     sendToShell(window.shell, 'userLogin', { isLogin: true, loginPhone, isAdmin: false });
-    setBusyState(false);
+    setBusy(false);
   };
 
   const onFinish = async (fields: LoginFields) => {
-    if (busyRef.current) return;
-    setBusyState(true);
+    if (isBusy()) return;
+    setBusy(true);
     try {
       await signIn(fields);
     } catch {
       // Anything unforeseen (the shell's store refusing a write) ends the attempt with a clear text.
-      message.error('数据出错！');
-      setBusyState(false);
+      message.error(DEFAULT_ERROR_TEXT);
+      setBusy(false);
     }
   };
 

@@ -6,6 +6,7 @@ import { sendToShell } from '../../../../common/channels';
 import { IS_ADMIN_KEY } from '../../../../common/storeKeys';
 import { adminService, caseService } from '../../../../services/api';
 import type { PasswordChange } from '../../../../services/records';
+import { useBusy } from '../useBusy';
 
 const FIELDS = [
   ['current_password', '当前密码'],
@@ -31,24 +32,18 @@ async function storedRole(): Promise<string | null> {
 export default function ModifyPassword() {
   const [form] = Form.useForm<PasswordChange>();
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, setBusy } = useBusy();
   const kept = useRef<PasswordChange>({});
 
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-
   const onFinish = (values: PasswordChange) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     kept.current = typedValues(values);
     setConfirming(true);
   };
 
   const onConfirm = async () => {
     // The closing dialog's OK stays clickable for a moment: one request per confirmation.
-    if (busyRef.current) return;
+    if (isBusy()) return;
     setConfirming(false);
     setBusy(true);
     const service = (await storedRole()) === 'true' ? adminService : caseService;

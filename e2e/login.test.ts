@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { startServer, type RunningServer } from '../server/index';
 import { buildTemplateMap } from '../server/templates/index';
+import { SITE_USER_MENU_GROUPS } from '../src/test/menuGroups';
 import { launchTestApp, type TestApp } from './support/launch';
 
 let server: RunningServer;
@@ -62,16 +63,7 @@ describe('signing in', () => {
     const main = await app!.waitForWindow('/registration');
     await expect.poll(() => hash(main.page)).toBe('#/registration/gaowei/list');
     await expect.poll(() => main.page.title()).toBe('高危筛查登记');
-    expect(await groups(main.page)).toEqual([
-      '登记管理',
-      '现场筛查(基线)',
-      '肺功能报告',
-      '血常规',
-      '原始文件上传',
-      '随访管理',
-      '设备管理',
-      '帮助中心',
-    ]);
+    expect(await groups(main.page)).toEqual(SITE_USER_MENU_GROUPS);
     await expect.poll(() => main.page.getByRole('button', { name: 'AI智能客服' }).count()).toBe(1);
     expect(await main.page.getByTestId('user-area').textContent()).toBe(SEED_ACCOUNTS.siteUser.phone);
 

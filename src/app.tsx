@@ -30,10 +30,11 @@ export type { InitialState } from './layouts/appState';
  * Any failure gives the empty state (no rights).
  */
 export async function getInitialState(bridge: ShellBridge | undefined = window.shell): Promise<InitialState> {
+  if (!bridge) return {};
   try {
-    onShellMessage(bridge!, 'user-info', (info) => writeWindowRecord(WINDOW_USER_KEY, info));
-    onShellMessage(bridge!, 'case-disease', (payload) => writeWindowRecord(WINDOW_CASE_DISEASE_KEY, payload));
-    const isAdmin = await bridge!.store.get(IS_ADMIN_KEY);
+    onShellMessage(bridge, 'user-info', (info) => writeWindowRecord(WINDOW_USER_KEY, info));
+    onShellMessage(bridge, 'case-disease', (payload) => writeWindowRecord(WINDOW_CASE_DISEASE_KEY, payload));
+    const isAdmin = await bridge.store.get(IS_ADMIN_KEY);
     return typeof isAdmin === 'string' ? { isAdmin } : {};
   } catch {
     return {};

@@ -2,9 +2,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShellBridge } from '../../common/bridge';
 import { getInitialState } from '../app';
 import { renderApp } from '../test/renderApp';
 import { installFakeShell } from '../test/fakeShell';
+import { SITE_USER_MENU_GROUPS } from '../test/menuGroups';
 import { AppStateProvider, CurrentRouteProvider } from './appState';
 import AuthorizedLayout from './AuthorizedLayout';
 
@@ -12,7 +14,6 @@ const logout = vi.fn<() => Promise<unknown>>();
 vi.mock('../../services/api', () => ({ authService: { logout: () => logout() }, adminService: {}, caseService: {} }));
 
 const siteUser = { user: { isLogin: true, loginPhone: '13800000001', isAdmin: false } };
-const SITE_GROUPS = ['登记管理', '现场筛查(基线)', '肺功能报告', '血常规', '原始文件上传', '随访管理', '设备管理', '帮助中心'];
 
 beforeEach(() => {
   logout.mockReset().mockResolvedValue(null);
@@ -26,7 +27,7 @@ const aiButton = () => screen.queryByRole('button', { name: 'AI智能客服' });
 
 describe('the menu follows the stored role', () => {
   it.each([
-    ['a site user', 'false', '/registration', SITE_GROUPS, true],
+    ['a site user', 'false', '/registration', SITE_USER_MENU_GROUPS, true],
     ['an administrator', 'true', '/initialize', ['初始化'], false],
     ['no role', undefined, '/registration', [], false],
     ['another text', 'yes', '/registration', [], false],
@@ -161,6 +162,8 @@ describe('getInitialState', () => {
   });
 
   it('gives the empty state without a bridge', async () => {
+    // No bridge at all: the default argument finds none on the window either.
+    window.shell = undefined as unknown as ShellBridge;
     expect(await getInitialState(undefined)).toEqual({});
   });
 });

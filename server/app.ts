@@ -9,7 +9,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { unpackArchive } from './archive';
 import { ask, HOT_QUESTIONS } from './chat';
-import { DATA_TABLES, type Db, type Row, toCase, toCaseDisease } from './db';
+import { DATA_TABLES, type Db, type Row, sql, toCase, toCaseDisease } from './db';
 import {
   badRequest,
   bodyRecord,
@@ -110,7 +110,7 @@ function pathParam(req: FastifyRequest, name: string): string {
 }
 
 function caseOf(ctx: Ctx, req: FastifyRequest, name = 'caseUid'): Row {
-  const row = ctx.db.prepare('SELECT * FROM cases WHERE uid = ? AND site_uid = ?').get(pathParam(req, name), userOf(req).site_uid) as
+  const row = sql(ctx.db, 'SELECT * FROM cases WHERE uid = ? AND site_uid = ?').get(pathParam(req, name), userOf(req).site_uid) as
     | Row
     | undefined;
   if (!row) throw notFound('筛查对象不存在');
@@ -124,7 +124,7 @@ function openCaseOf(ctx: Ctx, req: FastifyRequest): Row {
 }
 
 function trackOf(ctx: Ctx, req: FastifyRequest, caseRow: Row): Row {
-  const row = ctx.db.prepare('SELECT * FROM case_diseases WHERE uid = ? AND case_uid = ?').get(pathParam(req, 'diseaseUid'), caseRow.uid) as
+  const row = sql(ctx.db, 'SELECT * FROM case_diseases WHERE uid = ? AND case_uid = ?').get(pathParam(req, 'diseaseUid'), caseRow.uid) as
     | Row
     | undefined;
   if (!row) throw notFound('随访记录不存在');
@@ -148,8 +148,7 @@ function storeFile(ctx: Ctx, data: Buffer, originalName: string, caseUid: string
   const path = join(ctx.filesDir, name);
   writeFileSync(path, data);
   const type = ALLOWED_EXTENSIONS[ext]!;
-  ctx.db
-    .prepare('INSERT INTO files (name, case_uid, scene, original_name, content_type, size, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  sql(ctx.db, 'INSERT INTO files (name, case_uid, scene, original_name, content_type, size, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(name, caseUid, scene, originalName, type, data.length, path, nowSeconds());
   return { url: `${ctx.url}/files/${name}`, type };
 }
@@ -267,12 +266,11 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     const raw = req.headers[TOKEN_HEADER];
     if (typeof raw !== 'string' || raw === '') throw new HttpError(401, '请先登录');
     if (raw.length > 200) throw new HttpError(401, '登录已失效，请重新登录');
-    const user = db
-      .prepare(
-        `SELECT u.* FROM tokens t JOIN users u ON u.uid = t.user_uid
-         WHERE t.hash = ? AND t.revoked = 0 AND t.expires >= ?`,
-      )
-      .get(tokenHash(raw), nowSeconds()) as User | undefined;
+    const user = sql(
+      db,
+      `SELECT u.* FROM tokens t JOIN users u ON u.uid = t.user_uid
+       WHERE t.hash = ? AND t.revoked = 0 AND t.expires >= ?`,
+    ).get(tokenHash(raw), nowSeconds()) as User | undefined;
     if (!user) throw new HttpError(401, '登录已失效，请重新登录');
     req.user = user;
     if (role === 'any') return;
@@ -296,12 +294,12 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     optionalText(body.version, '版本号', 50);
     if (body.checkbox !== undefined && !(Array.isArray(body.checkbox) && body.checkbox.every((c) => typeof c === 'string')))
       throw badRequest('checkbox格式错误');
-    const user = db.prepare('SELECT * FROM users WHERE phone = ? AND kind = ?').get(phone, kind) as User | undefined;
+    const user = sql(db, 'SELECT * FROM users WHERE phone = ? AND kind = ?').get(phone, kind) as User | undefined;
     const ok = user ? verifyPassword(password, user.salt, user.hash) : verifyNothing(password);
     if (!user || !ok) throw new HttpError(401, '手机号或密码错误');
     const token = newToken();
     const expires = nowSeconds() + TOKEN_LIFETIME_SECONDS;
-    db.prepare('INSERT INTO tokens (hash, user_uid, expires) VALUES (?, ?, ?)').run(tokenHash(token), user.uid, expires);
+    sql(db, 'INSERT INTO tokens (hash, user_uid, expires) VALUES (?, ?, ?)').run(tokenHash(token), user.uid, expires);
     return { token, expires, password_expired: user.password_expired === 1, name: user.name, phone: user.phone };
   };
   post('/api/v3/auth/dcp/site-user-login', 'public', login('site-user'));
@@ -322,20 +320,20 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     if (next === current) throw badRequest('新密码不能与当前密码相同');
     const h = hashPassword(next);
     db.transaction(() => {
-      db.prepare('UPDATE users SET salt = ?, hash = ?, password_expired = 0 WHERE uid = ?').run(h.salt, h.hash, user.uid);
-      db.prepare('UPDATE tokens SET revoked = 1 WHERE user_uid = ?').run(user.uid);
+      sql(db, 'UPDATE users SET salt = ?, hash = ?, password_expired = 0 WHERE uid = ?').run(h.salt, h.hash, user.uid);
+      sql(db, 'UPDATE tokens SET revoked = 1 WHERE user_uid = ?').run(user.uid);
     })();
     return { success: true };
   });
 
   post('/api/v3/auth/admin/logout', 'any', (req) => {
-    db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(tokenHash(String(req.headers[TOKEN_HEADER])));
+    sql(db, 'UPDATE tokens SET revoked = 1 WHERE hash = ?').run(tokenHash(String(req.headers[TOKEN_HEADER])));
     return { success: true };
   });
 
   // ---- administrator: site and workstation ----
   const siteInfo = (user: User) => {
-    const site = db.prepare('SELECT * FROM sites WHERE uid = ?').get(user.site_uid) as Row | undefined;
+    const site = sql(db, 'SELECT * FROM sites WHERE uid = ?').get(user.site_uid) as Row | undefined;
     if (!site) throw notFound('未找到该账号所属的执行点');
     return { site_uid: site.uid, name: site.name, nodes: JSON.parse(String(site.nodes)) };
   };
@@ -354,7 +352,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       if (typeof v !== 'string') throw badRequest(`设备信息${k}应为文本`);
       if (v.length > 20000) throw badRequest(`设备信息${k}过长`);
     }
-    db.prepare(
+    sql(db,
       `INSERT INTO workstations (site_uid, device_id, meta, registered_by, registered_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (site_uid, device_id) DO UPDATE SET meta = excluded.meta, registered_by = excluded.registered_by,
          registered_at = excluded.registered_at`,
@@ -363,7 +361,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   });
   get('/api/v3/backports/dcp/admin/sites/:siteUid/users', 'admin-user', (req) => {
     const site = ownSite(req);
-    return db.prepare("SELECT uid, name, phone, kind FROM users WHERE site_uid = ? AND kind = 'site-user' ORDER BY phone").all(site);
+    return sql(db, "SELECT uid, name, phone, kind FROM users WHERE site_uid = ? AND kind = 'site-user' ORDER BY phone").all(site);
   });
 
   // ---- templates ----
@@ -391,7 +389,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     const c = openCaseOf(ctx, req);
     const day = bookingDay(req);
     if (c.is_registered === 1) throw conflict('该筛查对象已登记，无需预约');
-    db.prepare('UPDATE cases SET yuyue = ?, updated_at = ? WHERE uid = ?').run(day, nowSeconds(), c.uid);
+    sql(db, 'UPDATE cases SET yuyue = ?, updated_at = ? WHERE uid = ?').run(day, nowSeconds(), c.uid);
     addEvent(db, String(c.uid), `${c.yuyue ? '修改高危筛查预约' : '预约高危筛查'}：${day}`, userOf(req).name, 'booking');
     return { success: true };
   });
@@ -401,7 +399,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     const day = bookingDay(req);
     if (t.is_finished === 1) throw conflict('该随访已结束');
     if (t.is_registered_visit === 1) throw conflict('该随访已登记，无需预约');
-    db.prepare('UPDATE case_diseases SET yuyue = ?, updated_at = ? WHERE uid = ?').run(day, nowSeconds(), t.uid);
+    sql(db, 'UPDATE case_diseases SET yuyue = ?, updated_at = ? WHERE uid = ?').run(day, nowSeconds(), t.uid);
     addEvent(db, String(c.uid), `${t.yuyue ? '修改随访预约' : '随访预约'}：${stageLabel(String(t.visit_stage))} ${day}`, userOf(req).name, 'booking');
     return { success: true };
   });
@@ -410,7 +408,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     if (c.is_registered === 1) throw conflict('该筛查对象已登记');
     if (c.state === '' && c.xiaochuan_state === '') throw conflict('该筛查对象不是高危对象，无需登记');
     const now = nowSeconds();
-    db.prepare('UPDATE cases SET is_registered = 1, registered_at = ?, updated_at = ? WHERE uid = ?').run(now, now, c.uid);
+    sql(db, 'UPDATE cases SET is_registered = 1, registered_at = ?, updated_at = ? WHERE uid = ?').run(now, now, c.uid);
     addEvent(db, String(c.uid), '高危筛查登记', userOf(req).name, 'register', now);
     return { success: true };
   });
@@ -421,8 +419,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     if (t.is_registered_visit === 1) throw conflict('该随访已登记');
     const now = nowSeconds();
     db.transaction(() => {
-      db.prepare('UPDATE case_diseases SET is_registered_visit = 1, updated_at = ? WHERE uid = ?').run(now, t.uid);
-      db.prepare('UPDATE cases SET is_registered_visit = 1, start_visit_at = ?, updated_at = ? WHERE uid = ?').run(now, now, c.uid);
+      sql(db, 'UPDATE case_diseases SET is_registered_visit = 1, updated_at = ? WHERE uid = ?').run(now, t.uid);
+      sql(db, 'UPDATE cases SET is_registered_visit = 1, start_visit_at = ?, updated_at = ? WHERE uid = ?').run(now, now, c.uid);
       addEvent(db, String(c.uid), `随访登记：${stageLabel(String(t.visit_stage))}`, userOf(req).name, 'visit', now);
     })();
     return { success: true };
@@ -430,11 +428,11 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   const eventOut = (e: Row) => ({ created_at: e.created_at, event_name: e.event_name, operator: e.operator });
   get('/api/v3/backports/dcp/cases/:caseUid/events', 'site-user', (req) => {
     const c = caseOf(ctx, req);
-    return (db.prepare('SELECT * FROM events WHERE case_uid = ? ORDER BY created_at, id').all(c.uid) as Row[]).map(eventOut);
+    return (sql(db, 'SELECT * FROM events WHERE case_uid = ? ORDER BY created_at, id').all(c.uid) as Row[]).map(eventOut);
   });
   get('/api/v3/backports/dcp/cases/:caseUid/events/register', 'site-user', (req) => {
     const c = caseOf(ctx, req);
-    const e = db.prepare("SELECT * FROM events WHERE case_uid = ? AND kind = 'register' ORDER BY created_at DESC, id DESC LIMIT 1").get(c.uid) as
+    const e = sql(db, "SELECT * FROM events WHERE case_uid = ? AND kind = 'register' ORDER BY created_at DESC, id DESC LIMIT 1").get(c.uid) as
       | Row
       | undefined;
     if (!e) throw notFound('该筛查对象尚未登记');
@@ -450,8 +448,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       throw badRequest('肺功能禁忌症选项无效');
     const now = nowSeconds();
     db.transaction(() => {
-      db.prepare('UPDATE cases SET is_closed = 1, close_reason = ?, close_note = ?, updated_at = ? WHERE uid = ?').run(reason, note, now, c.uid);
-      db.prepare('UPDATE case_diseases SET is_finished = 1, updated_at = ? WHERE case_uid = ?').run(now, c.uid);
+      sql(db, 'UPDATE cases SET is_closed = 1, close_reason = ?, close_note = ?, updated_at = ? WHERE uid = ?').run(reason, note, now, c.uid);
+      sql(db, 'UPDATE case_diseases SET is_finished = 1, updated_at = ? WHERE case_uid = ?').run(now, c.uid);
       addEvent(db, String(c.uid), `终止登记：${reason}`, userOf(req).name, 'close', now);
     })();
     return { success: true };
@@ -488,19 +486,18 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     if (info.role === 'consent' && !(Array.isArray(data.attachments) && data.attachments.length > 0)) throw badRequest('请先上传知情同意书');
     if (info.role === 'visit' || info.role === 'report') {
       const group = parseStage(info.stage)!.group;
-      const at = db
-        .prepare('SELECT 1 FROM case_diseases WHERE case_uid = ? AND kind = ? AND visit_stage = ? AND is_finished = 0')
+      const at = sql(db, 'SELECT 1 FROM case_diseases WHERE case_uid = ? AND kind = ? AND visit_stage = ? AND is_finished = 0')
         .get(c.uid, kindOfGroup(group), info.stage);
       if (!at) throw conflict(`该筛查对象当前不在“${stageLabel(info.stage)}”阶段`);
     }
     const uid = newUid();
     const user = userOf(req);
     db.transaction(() => {
-      db.prepare(
+      sql(db,
         'INSERT INTO sheets (uid, case_uid, scene, data, is_submitted, start_at, finished_at, operator_uid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(uid, c.uid, scene.scene, JSON.stringify(data), body.is_submitted === false ? 0 : 1, body.start_at, body.finished_at, user.uid, nowSeconds());
       // refField comes from the fixed scene table, never from the request
-      db.prepare(`UPDATE cases SET ${scene.refField} = ?, updated_at = ? WHERE uid = ?`).run(uid, nowSeconds(), c.uid);
+      sql(db, `UPDATE cases SET ${scene.refField} = ?, updated_at = ? WHERE uid = ?`).run(uid, nowSeconds(), c.uid);
       addEvent(db, String(c.uid), `提交${scene.title}`, user.name, 'sheet');
       applySheet(db, c, scene, data, uid, user.name);
     })();
@@ -519,8 +516,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   });
 
   get('/api/v3/backports/sheets/:sheetUid', 'site-user', (req) => {
-    const s = db
-      .prepare('SELECT s.* FROM sheets s JOIN cases c ON c.uid = s.case_uid WHERE s.uid = ? AND c.site_uid = ?')
+    const s = sql(db, 'SELECT s.* FROM sheets s JOIN cases c ON c.uid = s.case_uid WHERE s.uid = ? AND c.site_uid = ?')
       .get(pathParam(req, 'sheetUid'), userOf(req).site_uid) as Row | undefined;
     if (!s) throw notFound('问卷不存在');
     return {
@@ -537,7 +533,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
 
   get('/api/v2/quality/cases/:caseUid/reviews/:scene', 'site-user', (req) => {
     const c = caseOf(ctx, req);
-    const r = db.prepare('SELECT * FROM reviews WHERE case_uid = ? AND scene = ?').get(c.uid, pathParam(req, 'scene')) as Row | undefined;
+    const r = sql(db, 'SELECT * FROM reviews WHERE case_uid = ? AND scene = ?').get(c.uid, pathParam(req, 'scene')) as Row | undefined;
     return {
       quality_level: r?.quality_level ?? '',
       quality_error_kind: r?.quality_error_kind ?? '',
@@ -571,7 +567,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       if (entry.error || !entry.data) return fail(entry.error ?? '文件无法读取');
       const parsed = parseBulkName(entry.name);
       if ('error' in parsed) return fail(parsed.error);
-      const c = db.prepare('SELECT * FROM cases WHERE site_uid = ? AND number = ?').get(user.site_uid, parsed.number) as Row | undefined;
+      const c = sql(db, 'SELECT * FROM cases WHERE site_uid = ? AND number = ?').get(user.site_uid, parsed.number) as Row | undefined;
       if (!c) return fail(`未找到筛查编号为${parsed.number}的筛查对象`);
       if (c.name !== parsed.name) return fail(`姓名与筛查编号${parsed.number}的筛查对象不符`);
       if (c.is_closed === 1) return fail('该筛查对象已终止');
@@ -602,7 +598,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       data = seedFile;
       type = 'image/png';
     } else {
-      const row = db.prepare('SELECT * FROM files WHERE name = ?').get(name) as Row | undefined;
+      const row = sql(db, 'SELECT * FROM files WHERE name = ?').get(name) as Row | undefined;
       if (!row) throw notFound('文件不存在');
       data = readFileSync(String(row.path));
       type = String(row.content_type);
@@ -625,7 +621,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     is_active: e.is_active === 1,
   });
   const equipmentOf = (req: FastifyRequest): Row => {
-    const e = db.prepare('SELECT * FROM equipments WHERE uid = ? AND site_uid = ?').get(pathParam(req, 'equipmentUid'), userOf(req).site_uid) as
+    const e = sql(db, 'SELECT * FROM equipments WHERE uid = ? AND site_uid = ?').get(pathParam(req, 'equipmentUid'), userOf(req).site_uid) as
       | Row
       | undefined;
     if (!e) throw notFound('设备不存在');
@@ -648,24 +644,23 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     const where = active === 'true' || active === 'false' ? 'site_uid = ? AND is_active = ?' : 'site_uid = ?';
     const params: unknown[] = [userOf(req).site_uid];
     if (active === 'true' || active === 'false') params.push(active === 'true' ? 1 : 0);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM equipments WHERE ${where}`).get(...params) as { n: number }).n;
-    const rows = db.prepare(`SELECT * FROM equipments WHERE ${where} ORDER BY created_at LIMIT ? OFFSET ?`).all(...params, pageSize, (current - 1) * pageSize) as Row[];
+    const total = (sql(db, `SELECT COUNT(*) AS n FROM equipments WHERE ${where}`).get(...params) as { n: number }).n;
+    const rows = sql(db, `SELECT * FROM equipments WHERE ${where} ORDER BY created_at LIMIT ? OFFSET ?`).all(...params, pageSize, (current - 1) * pageSize) as Row[];
     return { data: rows.map(equipmentOut), total, success: true, current, pageSize };
   });
   get('/api/v3/pfte/equipments/:equipmentUid', 'site-user', (req) => equipmentOut(equipmentOf(req)));
   const principalsOf = (e: Row) =>
-    db.prepare('SELECT uid, name, kind FROM users WHERE site_uid = ? ORDER BY kind DESC, phone').all(e.site_uid) as Array<{ uid: string; name: string; kind: string }>;
+    sql(db, 'SELECT uid, name, kind FROM users WHERE site_uid = ? ORDER BY kind DESC, phone').all(e.site_uid) as Array<{ uid: string; name: string; kind: string }>;
   get('/api/v3/pfte/equipments/:equipmentUid/maintenance-principal-users', 'site-user', (req) => principalsOf(equipmentOf(req)));
   get('/api/v3/pfte/equipments/:equipmentUid/maintenances', 'site-user', (req) => {
     const e = equipmentOf(req);
     const { current, pageSize } = pageOf(req.query as Record<string, unknown>);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM maintenances WHERE equipment_uid = ?').get(e.uid) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT m.*, u.name AS principal_name FROM maintenances m LEFT JOIN users u ON u.uid = m.principal_user_uid
-         WHERE m.equipment_uid = ? ORDER BY m.created_at DESC, m.uid LIMIT ? OFFSET ?`,
-      )
-      .all(e.uid, pageSize, (current - 1) * pageSize) as Row[];
+    const total = (sql(db, 'SELECT COUNT(*) AS n FROM maintenances WHERE equipment_uid = ?').get(e.uid) as { n: number }).n;
+    const rows = sql(
+      db,
+      `SELECT m.*, u.name AS principal_name FROM maintenances m LEFT JOIN users u ON u.uid = m.principal_user_uid
+       WHERE m.equipment_uid = ? ORDER BY m.created_at DESC, m.uid LIMIT ? OFFSET ?`,
+    ).all(e.uid, pageSize, (current - 1) * pageSize) as Row[];
     const data = rows.map((m) => ({
       uid: m.uid,
       kind: m.kind,
@@ -689,7 +684,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     const note = optionalText(body.note, '备注', 1000) ?? '';
     if (body.equipment_uid !== undefined && body.equipment_uid !== e.uid) throw badRequest('设备编号与请求地址不符');
     const uid = newUid();
-    db.prepare(
+    sql(db,
       'INSERT INTO maintenances (uid, equipment_uid, kind, note, principal_user_uid, maintenance_date, operator_uid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(uid, e.uid, kind, note, principal, day, userOf(req).uid, nowSeconds());
     return { uid, success: true };
@@ -716,10 +711,9 @@ function waitingReportScene(db: Db, caseUid: string, scene: string): string {
   const m = /^(?:hr1|hr2|copd)_visit_(\d+)m_pfts_(pre|post)$/.exec(scene);
   if (!m) return scene;
   const variants = ['hr1', 'hr2', 'copd'].map((code) => `${code}_visit_${m[1]}m_pfts_${m[2]}`);
-  const named = db.prepare('SELECT 1 FROM report_files WHERE case_uid = ? AND upload_scene = ?').get(caseUid, scene);
+  const named = sql(db, 'SELECT 1 FROM report_files WHERE case_uid = ? AND upload_scene = ?').get(caseUid, scene);
   if (named) return scene;
-  const waiting = db
-    .prepare('SELECT upload_scene FROM report_files WHERE case_uid = ? AND submitted_at IS NULL AND upload_scene IN (?, ?, ?)')
+  const waiting = sql(db, 'SELECT upload_scene FROM report_files WHERE case_uid = ? AND submitted_at IS NULL AND upload_scene IN (?, ?, ?)')
     .all(caseUid, ...variants) as Array<{ upload_scene: string }>;
   return waiting.length === 1 ? waiting[0]!.upload_scene : scene;
 }
@@ -735,13 +729,12 @@ function attachReportFiles(
 ): void {
   const { db } = ctx;
   const report = reportOfUploadScene(uploadScene)!;
-  const existing = db.prepare('SELECT * FROM report_files WHERE case_uid = ? AND upload_scene = ?').get(c.uid, uploadScene) as Row | undefined;
+  const existing = sql(db, 'SELECT * FROM report_files WHERE case_uid = ? AND upload_scene = ?').get(c.uid, uploadScene) as Row | undefined;
   const sheetUid = String(c[sheetScene(report.sheetScene)!.refField] ?? '');
   if (!existing) {
     let diseaseUid = '';
     if (report.stage) {
-      const track = db
-        .prepare('SELECT uid FROM case_diseases WHERE case_uid = ? AND kind = ? ORDER BY is_finished, created_at LIMIT 1')
+      const track = sql(db, 'SELECT uid FROM case_diseases WHERE case_uid = ? AND kind = ? ORDER BY is_finished, created_at LIMIT 1')
         .get(c.uid, kindOfGroup(parseStage(report.stage)!.group)) as { uid: string } | undefined;
       if (!track) throw conflict('该筛查对象没有对应的随访记录');
       diseaseUid = track.uid;
@@ -750,18 +743,18 @@ function attachReportFiles(
   }
   const before = existing && !replace ? (JSON.parse(String(existing.attachments)) as unknown[]) : [];
   const list = [...before, ...attachments];
-  db.prepare('UPDATE report_files SET attachments = ?, submitted_at = ? WHERE case_uid = ? AND upload_scene = ?').run(
+  sql(db, 'UPDATE report_files SET attachments = ?, submitted_at = ? WHERE case_uid = ? AND upload_scene = ?').run(
     JSON.stringify(list),
     nowSeconds(),
     c.uid,
     uploadScene,
   );
   if (sheetUid) {
-    const s = db.prepare('SELECT data FROM sheets WHERE uid = ?').get(sheetUid) as { data: string } | undefined;
+    const s = sql(db, 'SELECT data FROM sheets WHERE uid = ?').get(sheetUid) as { data: string } | undefined;
     if (s) {
       const data = JSON.parse(s.data) as Record<string, unknown>;
       data.attachments = list;
-      db.prepare('UPDATE sheets SET data = ? WHERE uid = ?').run(JSON.stringify(data), sheetUid);
+      sql(db, 'UPDATE sheets SET data = ? WHERE uid = ?').run(JSON.stringify(data), sheetUid);
     }
   }
   addEvent(db, String(c.uid), `上传肺功能报告文件（${attachments.length}个）`, operator, 'files');
@@ -771,15 +764,15 @@ function attachReportFiles(
 function addConsentFile(ctx: Ctx, c: Row, attachment: { name: string; url: string; type: string }, user: User): void {
   const { db } = ctx;
   const previous = c.zhiqingtongyishu_sheet_uid
-    ? (db.prepare('SELECT data FROM sheets WHERE uid = ?').get(c.zhiqingtongyishu_sheet_uid) as { data: string } | undefined)
+    ? (sql(db, 'SELECT data FROM sheets WHERE uid = ?').get(c.zhiqingtongyishu_sheet_uid) as { data: string } | undefined)
     : undefined;
   const before = previous ? ((JSON.parse(previous.data) as { attachments?: unknown[] }).attachments ?? []) : [];
   const uid = newUid();
   const now = Date.now() / 1000;
-  db.prepare(
+  sql(db,
     'INSERT INTO sheets (uid, case_uid, scene, data, is_submitted, start_at, finished_at, operator_uid, created_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)',
   ).run(uid, c.uid, 'zhiqingtongyishu', JSON.stringify({ attachments: [...before, attachment] }), now, now, user.uid, nowSeconds());
-  db.prepare('UPDATE cases SET zhiqingtongyishu_sheet_uid = ?, updated_at = ? WHERE uid = ?').run(uid, nowSeconds(), c.uid);
+  sql(db, 'UPDATE cases SET zhiqingtongyishu_sheet_uid = ?, updated_at = ? WHERE uid = ?').run(uid, nowSeconds(), c.uid);
   c.zhiqingtongyishu_sheet_uid = uid;
   addEvent(db, String(c.uid), '上传知情同意书', user.name, 'files');
 }
@@ -788,11 +781,11 @@ function addConsentFile(ctx: Ctx, c: Row, attachment: { name: string; url: strin
 export function resetData(ctx: Ctx): void {
   const { db } = ctx;
   const root = resolve(ctx.filesDir) + sep;
-  for (const f of db.prepare('SELECT path FROM files').all() as Array<{ path: string }>) {
+  for (const f of sql(db, 'SELECT path FROM files').all() as Array<{ path: string }>) {
     if (resolve(f.path).startsWith(root)) rmSync(f.path, { force: true });
   }
   db.transaction(() => {
-    for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+    for (const t of DATA_TABLES) sql(db, `DELETE FROM ${t}`).run();
   })();
   seed(db, ctx.url);
 }
@@ -822,7 +815,7 @@ function registerTestControls(app: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
   app.post('/__test__/expire-tokens', async () => {
-    ctx.db.prepare('UPDATE tokens SET expires = ?').run(nowSeconds() - 1);
+    sql(ctx.db, 'UPDATE tokens SET expires = ?').run(nowSeconds() - 1);
     return { success: true };
   });
 }

@@ -133,6 +133,25 @@ export function openDb(file: string): Db {
 
 export type Row = Record<string, unknown>;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement for `text` on `db`, compiled on first use and reused after: the handlers
+ * run the same few statements on every request. Texts built from filters are bounded in number,
+ * but the cache starts afresh should it ever grow large.
+ */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) {
+    if (cache.size >= 1000) cache.clear();
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
 const BOOL_FIELDS = ['is_quality_failed', 'xiaochuan_is_quality_failed', 'is_registered', 'is_registered_visit', 'is_closed'];
 const HIDDEN_FIELDS = ['birth', 'pre_fev1_fvc', 'post_fev1_fvc', 'registered_at', 'is_registered'];
 

@@ -1,7 +1,6 @@
 // The list scenes: which subjects (or disease tracks) each list of the client is given, with the
 // shared search keys and paging. Every value from the query travels as a bound parameter.
-import type { Db, Row } from './db';
-import { toCase, toCaseDisease } from './db';
+import { type Db, type Row, sql, toCase, toCaseDisease } from './db';
 import { badRequest, isDay } from './http';
 import { FAILED_GRADES, reportsOf, SHEET_SCENES, sheetScene, VISIT_STAGES } from './vocab';
 
@@ -127,9 +126,8 @@ export function listCases(db: Db, siteUid: string, q: Query): ListAnswer {
   caseScene(text(q, 'scene', 64), w);
   addCommonFilters(q, w, 'c', 'c.visit_stage', 'c.yuyue');
   const where = w.sql.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM cases c WHERE ${where}`).get(...w.params) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT c.* FROM cases c WHERE ${where} ORDER BY c.number LIMIT ? OFFSET ?`)
+  const total = (sql(db, `SELECT COUNT(*) AS n FROM cases c WHERE ${where}`).get(...w.params) as { n: number }).n;
+  const rows = sql(db, `SELECT c.* FROM cases c WHERE ${where} ORDER BY c.number LIMIT ? OFFSET ?`)
     .all(...w.params, pageSize, (current - 1) * pageSize) as Row[];
   return { data: rows.map(toCase), total, success: true, current, pageSize };
 }
@@ -174,17 +172,16 @@ export function listCaseDiseases(db: Db, siteUid: string, q: Query): ListAnswer 
   }
   addCommonFilters(q, w, 'c', stageColumn, 'd.yuyue');
   const where = w.sql.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...w.params) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT d.*, ${stageColumn} AS listed_stage${attachment ? ', rf.upload_scene AS report_scene' : ''}
-       FROM ${from} WHERE ${where} ORDER BY c.number, d.kind LIMIT ? OFFSET ?`,
-    )
-    .all(...w.params, pageSize, (current - 1) * pageSize) as Row[];
+  const total = (sql(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...w.params) as { n: number }).n;
+  const rows = sql(
+    db,
+    `SELECT d.*, ${stageColumn} AS listed_stage${attachment ? ', rf.upload_scene AS report_scene' : ''}
+     FROM ${from} WHERE ${where} ORDER BY c.number, d.kind LIMIT ? OFFSET ?`,
+  ).all(...w.params, pageSize, (current - 1) * pageSize) as Row[];
   const caseRows = new Map<string, Row>();
   const uids = [...new Set(rows.map((r) => String(r.case_uid)))];
   if (uids.length) {
-    for (const c of db.prepare(`SELECT * FROM cases WHERE uid IN ${inList(uids)}`).all(...uids) as Row[]) caseRows.set(String(c.uid), c);
+    for (const c of sql(db, `SELECT * FROM cases WHERE uid IN ${inList(uids)}`).all(...uids) as Row[]) caseRows.set(String(c.uid), c);
   }
   const data = rows.map((r) => {
     const out = toCaseDisease({ ...r, visit_stage: r.listed_stage }, caseRows.get(String(r.case_uid))!);

@@ -1,6 +1,6 @@
 // How the programme moves: sheets that change a subject's levels and disease tracks, events, reviews.
 import { randomBytes } from 'node:crypto';
-import type { Db, Row } from './db';
+import { type Db, type Row, sql } from './db';
 import {
   FAILED_GRADES,
   type Group,
@@ -18,7 +18,7 @@ import { nowSeconds } from './http';
 export const newUid = (): string => randomBytes(16).toString('hex');
 
 export function addEvent(db: Db, caseUid: string, name: string, operator: string, kind = '', at = nowSeconds()): void {
-  db.prepare('INSERT INTO events (case_uid, created_at, event_name, operator, kind) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO events (case_uid, created_at, event_name, operator, kind) VALUES (?, ?, ?, ?, ?)').run(
     caseUid,
     at,
     name,
@@ -29,12 +29,11 @@ export function addEvent(db: Db, caseUid: string, name: string, operator: string
 
 /** The quality flags follow the open (failing) reviews of the subject. */
 export function recomputeQualityFlags(db: Db, caseUid: string): void {
-  const rows = db
-    .prepare(`SELECT scene FROM reviews WHERE case_uid = ? AND quality_level IN (${FAILED_GRADES.map(() => '?').join(',')})`)
+  const rows = sql(db, `SELECT scene FROM reviews WHERE case_uid = ? AND quality_level IN (${FAILED_GRADES.map(() => '?').join(',')})`)
     .all(caseUid, ...FAILED_GRADES) as Array<{ scene: string }>;
   const asthma = rows.some((r) => isAsthmaReviewScene(r.scene));
   const copd = rows.some((r) => !isAsthmaReviewScene(r.scene));
-  db.prepare('UPDATE cases SET is_quality_failed = ?, xiaochuan_is_quality_failed = ? WHERE uid = ?').run(
+  sql(db, 'UPDATE cases SET is_quality_failed = ?, xiaochuan_is_quality_failed = ? WHERE uid = ?').run(
     copd ? 1 : 0,
     asthma ? 1 : 0,
     caseUid,
@@ -43,21 +42,20 @@ export function recomputeQualityFlags(db: Db, caseUid: string): void {
 
 /** The subject's own `visit_stage` mirrors its COPD track, else its asthma track. */
 export function syncCaseStage(db: Db, caseUid: string): void {
-  const t = db
-    .prepare(
-      "SELECT visit_stage FROM case_diseases WHERE case_uid = ? AND is_finished = 0 ORDER BY kind = 'copd' DESC, created_at LIMIT 1",
-    )
-    .get(caseUid) as { visit_stage: string } | undefined;
-  db.prepare('UPDATE cases SET visit_stage = ?, updated_at = ? WHERE uid = ?').run(t?.visit_stage ?? '', nowSeconds(), caseUid);
+  const t = sql(
+    db,
+    "SELECT visit_stage FROM case_diseases WHERE case_uid = ? AND is_finished = 0 ORDER BY kind = 'copd' DESC, created_at LIMIT 1",
+  ).get(caseUid) as { visit_stage: string } | undefined;
+  sql(db, 'UPDATE cases SET visit_stage = ?, updated_at = ? WHERE uid = ?').run(t?.visit_stage ?? '', nowSeconds(), caseUid);
 }
 
 export function createTrack(db: Db, caseRow: Row, group: Group, months: number, operator: string): string | undefined {
   const kind = kindOfGroup(group);
-  const existing = db.prepare('SELECT uid FROM case_diseases WHERE case_uid = ? AND kind = ?').get(caseRow.uid, kind);
+  const existing = sql(db, 'SELECT uid FROM case_diseases WHERE case_uid = ? AND kind = ?').get(caseRow.uid, kind);
   if (existing) return undefined;
   const uid = newUid();
   const now = nowSeconds();
-  db.prepare(
+  sql(db,
     'INSERT INTO case_diseases (uid, case_uid, site_uid, kind, visit_stage, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(uid, caseRow.uid, caseRow.site_uid, kind, stageOf(group, months), now, now);
   addEvent(db, String(caseRow.uid), `进入随访：${stageLabel(stageOf(group, months))}`, operator, 'track');
@@ -70,10 +68,10 @@ function moveTrack(db: Db, track: Row, to: { group: Group; months: number } | un
   const now = nowSeconds();
   const caseUid = String(track.case_uid);
   if (!to) {
-    db.prepare('UPDATE case_diseases SET is_finished = 1, updated_at = ? WHERE uid = ?').run(now, track.uid);
+    sql(db, 'UPDATE case_diseases SET is_finished = 1, updated_at = ? WHERE uid = ?').run(now, track.uid);
     addEvent(db, caseUid, `${why || '随访结束'}：${stageLabel(String(track.visit_stage))}`, operator, 'track');
   } else {
-    db.prepare(
+    sql(db,
       `UPDATE case_diseases SET visit_stage = ?, yuyue = '', is_registered_visit = 0, visit_sheet_uid = '',
          pre_sheet_uid = '', pre_fev1_fvc = NULL, post_sheet_uid = '', post_fev1_fvc = NULL, updated_at = ? WHERE uid = ?`,
     ).run(stageOf(to.group, to.months), now, track.uid);
@@ -83,7 +81,7 @@ function moveTrack(db: Db, track: Row, to: { group: Group; months: number } | un
 }
 
 function setCaseLevel(db: Db, caseUid: string, field: 'state' | 'xiaochuan_state', value: string): void {
-  db.prepare(`UPDATE cases SET ${field === 'state' ? 'state' : 'xiaochuan_state'} = ?, updated_at = ? WHERE uid = ?`).run(
+  sql(db, `UPDATE cases SET ${field === 'state' ? 'state' : 'xiaochuan_state'} = ?, updated_at = ? WHERE uid = ?`).run(
     value,
     nowSeconds(),
     caseUid,
@@ -106,7 +104,7 @@ const toCopd = (db: Db, track: Row, op: string) => {
 
 /** Once a stage's visit questionnaire and its reports are in, the track moves on. */
 function advanceIfComplete(db: Db, trackUid: string, op: string): void {
-  const track = db.prepare('SELECT * FROM case_diseases WHERE uid = ?').get(trackUid) as Row | undefined;
+  const track = sql(db, 'SELECT * FROM case_diseases WHERE uid = ?').get(trackUid) as Row | undefined;
   if (!track || track.is_finished === 1 || track.visit_sheet_uid === '') return;
   const stage = String(track.visit_stage);
   const p = parseStage(stage);
@@ -138,14 +136,14 @@ export function applySheet(db: Db, caseRow: Row, scene: SheetScene, data: Record
   const caseUid = String(caseRow.uid);
   const info = scene.info;
   // A new submission of a questionnaire that failed its review waits for the next review.
-  const removed = db.prepare('DELETE FROM reviews WHERE case_uid = ? AND scene = ?').run(caseUid, scene.reviewScene);
+  const removed = sql(db, 'DELETE FROM reviews WHERE case_uid = ? AND scene = ?').run(caseUid, scene.reviewScene);
   if (removed.changes > 0) recomputeQualityFlags(db, caseUid);
 
   if (info.role === 'baseline') {
     if (scene.scene === 'info-jibenxinxi') {
       const region = typeof data.region_code === 'string' && /^\d{6}$/.test(data.region_code) ? data.region_code : undefined;
       const address = typeof data.address === 'string' ? data.address.slice(0, 200) : undefined;
-      db.prepare('UPDATE cases SET region_code = COALESCE(?, region_code), address = COALESCE(?, address) WHERE uid = ?').run(
+      sql(db, 'UPDATE cases SET region_code = COALESCE(?, region_code), address = COALESCE(?, address) WHERE uid = ?').run(
         region ?? null,
         address ?? null,
         caseUid,
@@ -158,7 +156,7 @@ export function applySheet(db: Db, caseRow: Row, scene: SheetScene, data: Record
   if (info.role === 'baseline-pre' || info.role === 'baseline-post') {
     const value = numberOf(data['FEV1-FVC'])!;
     const pre = info.role === 'baseline-pre';
-    db.prepare(`UPDATE cases SET ${pre ? 'pre_fev1_fvc' : 'post_fev1_fvc'} = ?, updated_at = ? WHERE uid = ?`).run(
+    sql(db, `UPDATE cases SET ${pre ? 'pre_fev1_fvc' : 'post_fev1_fvc'} = ?, updated_at = ? WHERE uid = ?`).run(
       value,
       nowSeconds(),
       caseUid,
@@ -177,15 +175,14 @@ export function applySheet(db: Db, caseRow: Row, scene: SheetScene, data: Record
 
   const stage = info.stage;
   const p = parseStage(stage)!;
-  const track = db
-    .prepare('SELECT * FROM case_diseases WHERE case_uid = ? AND kind = ? AND visit_stage = ? AND is_finished = 0')
+  const track = sql(db, 'SELECT * FROM case_diseases WHERE case_uid = ? AND kind = ? AND visit_stage = ? AND is_finished = 0')
     .get(caseUid, kindOfGroup(p.group), stage) as Row | undefined;
   if (!track) return; // a sheet for a stage the subject is not at: kept, but moves nothing
 
   if (info.role === 'report') {
     const value = numberOf(data['FEV1-FVC'])!;
     const phase = info.phase;
-    db.prepare(
+    sql(db,
       `UPDATE case_diseases SET ${phase === 'pre' ? 'pre_sheet_uid = ?, pre_fev1_fvc = ?' : 'post_sheet_uid = ?, post_fev1_fvc = ?'},
          updated_at = ? WHERE uid = ?`,
     ).run(sheetUid, value, nowSeconds(), track.uid);
@@ -194,13 +191,13 @@ export function applySheet(db: Db, caseRow: Row, scene: SheetScene, data: Record
   }
 
   // a visit questionnaire
-  db.prepare('UPDATE case_diseases SET visit_sheet_uid = ?, is_registered_visit = 1, updated_at = ? WHERE uid = ?').run(
+  sql(db, 'UPDATE case_diseases SET visit_sheet_uid = ?, is_registered_visit = 1, updated_at = ? WHERE uid = ?').run(
     sheetUid,
     nowSeconds(),
     track.uid,
   );
   const answer = (k: string) => (typeof data[k] === 'string' ? (data[k] as string) : '');
-  const fresh = db.prepare('SELECT * FROM case_diseases WHERE uid = ?').get(track.uid) as Row;
+  const fresh = sql(db, 'SELECT * FROM case_diseases WHERE uid = ?').get(track.uid) as Row;
   if (p.group === '高危1' || p.group === '高危2') {
     const diagnosed =
       answer('diagnosed_copd') === '1' || (p.months === 6 && answer('hospitalization_diagnosed_copd') === '1');
@@ -237,14 +234,14 @@ export function upsertPendingReport(
   sheetUid: string,
   attachments?: unknown,
 ): void {
-  db.prepare(
+  sql(db,
     `INSERT INTO report_files (case_uid, upload_scene, disease_uid, visit_stage, sheet_uid, created_at)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (case_uid, upload_scene) DO UPDATE SET sheet_uid = excluded.sheet_uid,
        disease_uid = excluded.disease_uid, visit_stage = excluded.visit_stage`,
   ).run(caseUid, uploadScene, diseaseUid, stage, sheetUid, nowSeconds());
   if (Array.isArray(attachments) && attachments.length > 0) {
-    db.prepare('UPDATE report_files SET attachments = ?, submitted_at = ? WHERE case_uid = ? AND upload_scene = ?').run(
+    sql(db, 'UPDATE report_files SET attachments = ?, submitted_at = ? WHERE case_uid = ? AND upload_scene = ?').run(
       JSON.stringify(attachments),
       nowSeconds(),
       caseUid,

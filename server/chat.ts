@@ -59,16 +59,19 @@ function pairs(s: string): Set<string> {
   return out;
 }
 
-function score(question: string, e: Entry): number {
-  const q = normalise(question);
+/** Each entry's question in the form it is compared in, worked out once. */
+const PREPARED = BANK.map((e) => {
   const target = normalise(e.q);
-  if (q === target) return 100;
+  return { e, target, keys: e.keys.map(normalise), pairs: pairs(target.replace(FILLER, '')) };
+});
+
+function score(q: string, a: Set<string>, p: (typeof PREPARED)[number]): number {
+  if (q === p.target) return 100;
   let s = 0;
-  for (const k of e.keys) if (q.includes(normalise(k))) s += 2 + normalise(k).length * 0.5;
-  const a = pairs(q.replace(FILLER, ''));
-  const b = pairs(target.replace(FILLER, ''));
+  for (const k of p.keys) if (q.includes(k)) s += 2 + k.length * 0.5;
+  const b = p.pairs;
   let common = 0;
-  for (const p of a) if (b.has(p)) common++;
+  for (const x of a) if (b.has(x)) common++;
   if (a.size && b.size) s += (4 * common) / Math.sqrt(a.size * b.size);
   return s;
 }
@@ -79,7 +82,9 @@ export interface ChatAnswer {
 }
 
 export function ask(question: string): ChatAnswer {
-  const ranked = BANK.map((e) => ({ e, s: score(question, e) })).sort((x, y) => y.s - x.s);
+  const q = normalise(question);
+  const a = pairs(q.replace(FILLER, ''));
+  const ranked = PREPARED.map((p) => ({ e: p.e, s: score(q, a, p) })).sort((x, y) => y.s - x.s);
   const best = ranked[0]!;
   if (best.s < 2) {
     return {
@@ -92,5 +97,3 @@ export function ask(question: string): ChatAnswer {
     recommend_questions: ranked.slice(1, 4).filter((r) => r.s > 0).map((r) => r.e.q),
   };
 }
-
-export const BANK_SIZE = BANK.length;

@@ -406,10 +406,6 @@ function insertAll(db: Db, table: string, rows: Row[]): void {
   for (const r of rows) stmt.run(r);
 }
 
-export interface SeedFiles {
-  [name: string]: Buffer;
-}
-
 /** Fills an empty database with the seeded programme. */
 export function seed(db: Db, baseUrl: string): void {
   const g = plan(baseUrl);

@@ -1,9 +1,6 @@
 // The programme's fixed vocabularies as the data-collection server knows them: visit stages and how
 // they follow one another, the sheet scenes it accepts and what each one moves, subject levels.
 
-export const COPD_STATES = ['高危1', '高危2', '拟诊慢阻肺', '慢阻肺', '高危'] as const;
-export const ASTHMA_STATES = ['高危', '哮喘', '其他肺病'] as const;
-
 export type Group = '高危1' | '高危2' | '拟诊慢阻肺' | '慢阻肺' | '哮喘高危' | '哮喘';
 export type DiseaseKind = 'copd' | 'xiaochuan';
 

@@ -23,7 +23,7 @@ import {
   requiredText,
   today,
 } from './http';
-import { listCaseDiseases, listCases } from './lists';
+import { listCaseDiseases, listCases, paging } from './lists';
 import { ALLOWED_EXTENSIONS, extensionOf, judgeUploadName, parseBulkName } from './naming';
 import { hashPassword, isStrongEnough, newToken, tokenHash, verifyNothing, verifyPassword } from './passwords';
 import { addEvent, applySheet, newUid, numberOf, upsertPendingReport } from './programme';
@@ -365,7 +365,9 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   });
 
   // ---- templates ----
-  get('/api/v3/case/template', 'site-user', () => ctx.templates);
+  // the map never changes while the server runs: serialised once, not on every download
+  const templatesJson = JSON.stringify(ctx.templates);
+  get('/api/v3/case/template', 'site-user', (_req, reply) => reply.type('application/json; charset=utf-8').send(templatesJson));
 
   // ---- subjects and tracks ----
   get('/api/kelvra/dcp/cases', 'site-user', (req) => listCases(db, userOf(req).site_uid, req.query as Record<string, unknown>));
@@ -627,23 +629,14 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     if (!e) throw notFound('设备不存在');
     return e;
   };
-  const pageOf = (q: Record<string, unknown>) => {
-    const num = (k: string, d: number, max: number) => {
-      const v = q[k];
-      if (v === undefined || v === '') return d;
-      if (typeof v !== 'string' || !/^\d{1,6}$/.test(v) || Number(v) < 1) throw badRequest('分页参数错误');
-      return Math.min(Number(v), max);
-    };
-    return { current: num('current', 1, 100000), pageSize: num('pageSize', 20, 200) };
-  };
   get('/api/v3/pfte/equipments', 'site-user', (req) => {
     const q = req.query as Record<string, unknown>;
-    const { current, pageSize } = pageOf(q);
+    const { current, pageSize } = paging(q);
     const active = q.is_active;
-    if (active !== undefined && active !== '' && active !== 'true' && active !== 'false') throw badRequest('is_active参数错误');
-    const where = active === 'true' || active === 'false' ? 'site_uid = ? AND is_active = ?' : 'site_uid = ?';
-    const params: unknown[] = [userOf(req).site_uid];
-    if (active === 'true' || active === 'false') params.push(active === 'true' ? 1 : 0);
+    const filtered = active === 'true' || active === 'false';
+    if (!filtered && active !== undefined && active !== '') throw badRequest('is_active参数错误');
+    const where = filtered ? 'site_uid = ? AND is_active = ?' : 'site_uid = ?';
+    const params: unknown[] = filtered ? [userOf(req).site_uid, active === 'true' ? 1 : 0] : [userOf(req).site_uid];
     const total = (sql(db, `SELECT COUNT(*) AS n FROM equipments WHERE ${where}`).get(...params) as { n: number }).n;
     const rows = sql(db, `SELECT * FROM equipments WHERE ${where} ORDER BY created_at LIMIT ? OFFSET ?`).all(...params, pageSize, (current - 1) * pageSize) as Row[];
     return { data: rows.map(equipmentOut), total, success: true, current, pageSize };
@@ -654,7 +647,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   get('/api/v3/pfte/equipments/:equipmentUid/maintenance-principal-users', 'site-user', (req) => principalsOf(equipmentOf(req)));
   get('/api/v3/pfte/equipments/:equipmentUid/maintenances', 'site-user', (req) => {
     const e = equipmentOf(req);
-    const { current, pageSize } = pageOf(req.query as Record<string, unknown>);
+    const { current, pageSize } = paging(req.query as Record<string, unknown>);
     const total = (sql(db, 'SELECT COUNT(*) AS n FROM maintenances WHERE equipment_uid = ?').get(e.uid) as { n: number }).n;
     const rows = sql(
       db,

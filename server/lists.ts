@@ -116,7 +116,8 @@ export interface ListAnswer {
   pageSize: number;
 }
 
-function paging(q: Query): { current: number; pageSize: number } {
+/** The `current` and `pageSize` of a paged list. */
+export function paging(q: Query): { current: number; pageSize: number } {
   return { current: positive(q, 'current', 1, 100000), pageSize: positive(q, 'pageSize', 20, 200) };
 }
 

@@ -3,6 +3,7 @@
 import AdmZip from 'adm-zip';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS, SITE_UID } from '../server/accounts';
+import { today as day } from '../server/http';
 import { startServer, type RunningServer } from '../server/index';
 import { makePng } from '../server/png';
 import { NOTABLE_SUBJECTS, NOTABLE_TRACKS } from '../server/seed';
@@ -23,11 +24,6 @@ const TOKEN_KEY = 'x-qz-token';
 
 const png = makePng(24, 16, [200, 220, 240]);
 const bytes = (b: Buffer): Uint8Array<ArrayBuffer> => new Uint8Array(b);
-const day = (offset: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 const now = () => Date.now() / 1000;
 
 type Account = { phone: string; password: string };

@@ -199,7 +199,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       return live(mainWindow);
     },
     get detailWindow() {
-      return detailWindow;
+      return live(detailWindow);
     },
     get useInfo() {
       return useInfo;

@@ -243,7 +243,7 @@ export class DivisionRegistry {
   getDivision(code: string): Division {
     let division = this.#divisions.get(code);
     if (division) return division;
-    const name = typeof code === 'string' ? this.data.get(code) : undefined;
+    const name = this.data.get(code);
     if (name === undefined) throw new Error('Invalid code');
     division = new Division(code, name, this.revision, this);
     this.#divisions.set(code, division);

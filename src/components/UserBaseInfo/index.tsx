@@ -26,9 +26,7 @@ export function qualityVerdict(level: string): string {
 export function areaText(regionCode: unknown): string {
   if (typeof regionCode !== 'string' || regionCode === '') return '';
   try {
-    return Division.get(regionCode)
-      .stack.map((d) => d.name)
-      .join(' ');
+    return Division.get(regionCode).getStackName(' ', false);
   } catch {
     return '';
   }
@@ -46,17 +44,16 @@ export function SubjectHeader({ caseDetail, scene }: SubjectHeaderProps) {
   const [review, setReview] = useState<QualityReview | undefined>(undefined);
   const asked = useRef(false);
   const mounted = useRef(false);
-  // The inputs of the first showing decide whether a review is asked for; later changes do not.
-  const first = useRef({ subject, scene });
 
+  // Runs once, with the inputs of the first showing: they decide whether a review is asked for, and
+  // later changes do not. `asked` keeps a remount of the same block from asking again.
   useEffect(() => {
     mounted.current = true;
     if (!asked.current) {
       asked.current = true;
-      const { subject: s, scene: sc } = first.current;
-      const failed = s.is_quality_failed === true || s.xiaochuan_is_quality_failed === true;
-      if (failed && typeof sc === 'string' && sc !== '' && typeof s.uid === 'string' && s.uid !== '') {
-        caseService.getQualityDetail(s.uid, sc).then(
+      const failed = subject.is_quality_failed === true || subject.xiaochuan_is_quality_failed === true;
+      if (failed && typeof scene === 'string' && scene !== '' && typeof subject.uid === 'string' && subject.uid !== '') {
+        caseService.getQualityDetail(subject.uid, scene).then(
           (answer) => {
             if (mounted.current) setReview(answer ?? undefined);
           },

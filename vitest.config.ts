@@ -30,6 +30,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A real browser on a busy machine may take more than the default second to settle.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: false,
         },
       },

@@ -31,7 +31,12 @@ type Account = { phone: string; password: string };
 async function signIn(page: Page, account: Account, asAdmin = false) {
   await page.getByPlaceholder('手机号').fill(account.phone);
   await page.getByPlaceholder('密码').fill(account.password);
-  if (asAdmin) await page.getByLabel('管理员').check();
+  if (asAdmin) {
+    // A plain click: on a busy machine the controlled check box may re-render after check() looks.
+    const box = page.getByLabel('管理员');
+    await box.click();
+    await expect.poll(() => box.isChecked()).toBe(true);
+  }
   await page.getByRole('button', { name: '提交' }).click();
 }
 

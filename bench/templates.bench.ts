@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildTemplateMap } from '../server/templates/index';
-import { CHROMIUM_FLAGS as FLAGS } from '../main/chromium/index';
+import { CHROMIUM_FLAGS as FLAGS, findChromium } from '../main/chromium/index';
 
 const ORIGIN = 'http://localhost:8123';
 
@@ -68,7 +68,7 @@ export default async function templatesBench(): Promise<void> {
 
   const profile = await mkdtemp(join(tmpdir(), 'pulmeta-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: process.env.CHROMIUM_PATH ?? findChromium(),
     headless: true,
     args: FLAGS,
   });

@@ -16,7 +16,7 @@ export async function launchTestApp(options: { apiBase?: string } = {}): Promise
       apiBase: options.apiBase ?? 'http://127.0.0.1:9',
       headless: true,
       profileDir,
-      chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      chromiumPath: process.env.CHROMIUM_PATH,
     });
   } catch (err) {
     await rm(profileDir, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import { ConfigProvider, message } from 'antd';
 import zhCN from 'antd/es/locale/zh_CN';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
-import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, createElement, lazy, useEffect, useMemo, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HashRouter, Navigate, useLocation } from 'react-router-dom';
 import type { ShellBridge } from '../common/bridge';
@@ -135,7 +135,7 @@ function RoutePage({ route }: { route: RouteRecord }) {
 
   if (route.redirect) return <Navigate to={route.redirect} replace />;
   if (!route.component) return null;
-  const Page = lazyPage(route.component);
-  const page = <Page key={route.path} route={route} />;
+  // The lazy component of a loader is made once and cached, so this is the same component on every render.
+  const page = createElement(lazyPage(route.component), { key: route.path, route });
   return route.guarded ? <AuthorizedLayout>{page}</AuthorizedLayout> : page;
 }

@@ -4,7 +4,7 @@ import type { SecretCodec } from '../persistentStore';
 
 /** The system's codec, or undefined when the system offers no encryption (the file stays user-only). */
 export async function systemSecretCodec(): Promise<SecretCodec | undefined> {
-  let available = false;
+  let available: boolean;
   try {
     available = await safeStorage.isAsyncEncryptionAvailable();
   } catch {

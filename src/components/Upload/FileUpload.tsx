@@ -3,7 +3,7 @@
 import { UploadOutlined } from '@ant-design/icons';
 import { Button, Typography, Upload, message } from 'antd';
 import type { UploadFile } from 'antd';
-import { useReducer, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { formatFileSize } from '../../../services/dictionaries';
 import type { Attachment } from '../../../services/records';
 
@@ -78,26 +78,30 @@ export function FileUpload({
   value,
   onChange,
 }: FileUploadProps) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // The shown list and the form value as they stand now: answers that arrive one after another,
-  // before the next render, each build on the one before.
-  const shownRef = useRef<Attachment[]>([]);
+  // The shown list and the form value as they stand now live in refs, which only the handlers read:
+  // answers that arrive one after another, before the next render, each build on the one before.
+  // The rendered list is a copy in state, set from the refs after each change.
+  const [shown, setShown] = useState<Attachment[]>(() => asList(value));
+  const [seenValue, setSeenValue] = useState<FileUploadValue>(value);
+  const shownRef = useRef<Attachment[]>(asList(value));
   const valueRef = useRef<FileUploadValue>(value);
-  const seenValueRef = useRef<FileUploadValue>(undefined);
   const propsRef = useRef({ multiple, maxCount, onChange, getAttachments });
-  propsRef.current = { multiple, maxCount, onChange, getAttachments };
+  useLayoutEffect(() => {
+    propsRef.current = { multiple, maxCount, onChange, getAttachments };
+  });
 
   // Follow the form: a value handed in replaces the shown list; an empty one leaves it alone.
-  if (value !== seenValueRef.current) {
-    seenValueRef.current = value;
+  if (value !== seenValue) {
+    setSeenValue(value);
+    if (!isEmptyValue(value)) setShown(asList(value));
+  }
+  useLayoutEffect(() => {
     valueRef.current = value;
     if (!isEmptyValue(value)) shownRef.current = asList(value);
-  }
+  }, [value]);
 
-  const canAddTo = (shown: Attachment[]) => {
-    const p = propsRef.current;
-    return p.multiple ? shown.length < p.maxCount : shown.length === 0;
-  };
+  const canAddTo = (list: Attachment[], p: { multiple: boolean; maxCount: number }) =>
+    p.multiple ? list.length < p.maxCount : list.length === 0;
 
   const change = (next: Attachment | Attachment[] | '') => {
     valueRef.current = next;
@@ -105,7 +109,7 @@ export function FileUpload({
   };
 
   const add = (attachment: Attachment) => {
-    if (!canAddTo(shownRef.current)) return;
+    if (!canAddTo(shownRef.current, propsRef.current)) return;
     if (propsRef.current.multiple) {
       shownRef.current = [...shownRef.current, attachment];
       change([...asList(valueRef.current), attachment]);
@@ -113,13 +117,13 @@ export function FileUpload({
       shownRef.current = [attachment];
       change(attachment);
     }
-    rerender();
+    setShown(shownRef.current);
   };
 
   const remove = (url: string | undefined) => {
     shownRef.current = shownRef.current.filter((a) => a.url !== url);
     change(propsRef.current.multiple ? shownRef.current : '');
-    rerender();
+    setShown(shownRef.current);
   };
 
   const upload = async (file: File) => {
@@ -148,7 +152,6 @@ export function FileUpload({
     add(attachmentOf(answer));
   };
 
-  const shown = shownRef.current;
   // The url is an entry's identity, so the list keys stay with their entries when one is removed
   // (index keys would replay every later entry's leave animation); repeats get a count.
   const keys = new Map<string, number>();
@@ -176,7 +179,7 @@ export function FileUpload({
           return false;
         }}
       >
-        {canAddTo(shown) && (
+        {canAddTo(shown, { multiple, maxCount }) && (
           <Button type="primary" icon={<UploadOutlined />}>
             点击上传
           </Button>

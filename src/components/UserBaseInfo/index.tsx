@@ -44,16 +44,21 @@ export function SubjectHeader({ caseDetail, scene }: SubjectHeaderProps) {
   const [review, setReview] = useState<QualityReview | undefined>(undefined);
   const asked = useRef(false);
   const mounted = useRef(false);
+  // The inputs of the first showing decide whether a review is asked for; later changes do not.
+  const [first] = useState(() => ({
+    failed: subject.is_quality_failed === true || subject.xiaochuan_is_quality_failed === true,
+    uid: subject.uid,
+    scene,
+  }));
 
-  // Runs once, with the inputs of the first showing: they decide whether a review is asked for, and
-  // later changes do not. `asked` keeps a remount of the same block from asking again.
+  // `asked` keeps a remount of the same block from asking again.
   useEffect(() => {
     mounted.current = true;
     if (!asked.current) {
       asked.current = true;
-      const failed = subject.is_quality_failed === true || subject.xiaochuan_is_quality_failed === true;
-      if (failed && typeof scene === 'string' && scene !== '' && typeof subject.uid === 'string' && subject.uid !== '') {
-        caseService.getQualityDetail(subject.uid, scene).then(
+      const { failed, uid, scene: firstScene } = first;
+      if (failed && typeof firstScene === 'string' && firstScene !== '' && typeof uid === 'string' && uid !== '') {
+        caseService.getQualityDetail(uid, firstScene).then(
           (answer) => {
             if (mounted.current) setReview(answer ?? undefined);
           },
@@ -66,7 +71,7 @@ export function SubjectHeader({ caseDetail, scene }: SubjectHeaderProps) {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [first]);
 
   const area = useMemo(() => areaText(subject.region_code), [subject.region_code]);
   const level = review && typeof review.quality_level === 'string' ? review.quality_level : '';

@@ -1,7 +1,7 @@
 // The frame of the main window: a dark side menu with the logo, a header with the help button and the
 // user menu, and the page full width. Hidden routes (the pages of detail windows) show the page alone.
 import { Layout, Menu, theme, type MenuProps } from 'antd';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router-dom';
 import logo from '../../assets/logo.svg';
 import RightContent from '../../components/right-content';
@@ -26,11 +26,13 @@ function FramedLayout({ children }: { children?: ReactNode }) {
   const groups = useMemo(() => menuGroups(marked), [marked]);
   const currentGroup = groups.find((group) => group.entries.some((entry) => entry.path === pathname))?.path;
   const [openKeys, setOpenKeys] = useState<string[]>(currentGroup ? [currentGroup] : []);
+  const [seenGroup, setSeenGroup] = useState(currentGroup);
 
   // Moving to a page of another group opens that group too.
-  useEffect(() => {
-    if (currentGroup) setOpenKeys((keys) => (keys.includes(currentGroup) ? keys : [...keys, currentGroup]));
-  }, [currentGroup]);
+  if (currentGroup !== seenGroup) {
+    setSeenGroup(currentGroup);
+    if (currentGroup && !openKeys.includes(currentGroup)) setOpenKeys([...openKeys, currentGroup]);
+  }
 
   const items: MenuProps['items'] = groups.map((group) => ({
     key: group.path,

@@ -2,3 +2,4 @@ export * from './bridge';
 export * from './channels';
 export * from './userInfo';
 export * from './storeKeys';
+export * from './detailScreens';

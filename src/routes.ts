@@ -2,8 +2,13 @@
 // in menu order. Group rows are submenus holding their pages. Hidden pages are the pages of detail
 // windows: no menu entry, shown without side menu and header. All paths match exactly.
 import type { ComponentType } from 'react';
+import type { DetailChannel } from '../common/channels';
+import { DETAIL_SCREENS, type DetailScreen, type DetailScreenKind } from '../common/detailScreens';
 
 export type AccessRight = 'isAdmin' | 'isExecution';
+
+/** The configuration of a list page: which list it is and what it sends. */
+export type ListScreen = { kind: 'subjectPicker'; eventName: DetailChannel; sceneForList: string };
 
 /** What every page component receives: the route record it is shown for. */
 export interface PageProps {
@@ -26,6 +31,10 @@ export interface RouteRecord {
   layout?: false;
   /** The page is wrapped in the access guard (`AuthorizedLayout`). */
   guarded?: boolean;
+  /** A detail window's screen and its properties, from the detail-screen table. */
+  screen?: DetailScreen;
+  /** A list page's configuration. */
+  list?: ListScreen;
   /** The page module, loaded when the route is first shown. */
   component?: PageLoader;
   routes?: RouteRecord[];
@@ -40,11 +49,31 @@ const page = (path: string, name: string, extra: Partial<RouteRecord> = {}): Rou
   component: placeholder,
   ...extra,
 });
-const hidden = (path: string, component: PageLoader = placeholder): RouteRecord => ({
-  path,
-  hideInMenu: true,
-  component,
-});
+
+/** The page of each detail-screen kind; a kind without one does not compile. */
+const SCREEN_PAGES: Record<DetailScreenKind, PageLoader> = {
+  questionnaire: () => import('./pages/siteScreen/baseDetail/QuestionnaireWindow'),
+  questionnaireByStage: () => import('./pages/siteScreen/baseDetail/QuestionnaireWindow'),
+  highRiskRegistration: placeholder,
+  followUpRegistration: placeholder,
+  termination: placeholder,
+  reportSheet: placeholder,
+  consentSheet: placeholder,
+  bulkUpload: placeholder,
+  equipment: () => import('./pages/oxycon/OxyconDetail'),
+  initialiseStep: placeholder,
+};
+
+/** The hidden route of a detail window: its path and screen come from the detail-screen table. */
+const detail = (channel: DetailChannel): RouteRecord => {
+  const { route, screen } = DETAIL_SCREENS[channel];
+  return { path: route, hideInMenu: true, screen, component: SCREEN_PAGES[screen.kind] };
+};
+
+const subjectList: PageLoader = () => import('./pages/siteScreen/baseList');
+/** A subject list of the site screening: its channel and list scene. */
+const subjectPicker = (path: string, name: string, eventName: DetailChannel, sceneForList: string): RouteRecord =>
+  page(path, name, { component: subjectList, list: { kind: 'subjectPicker', eventName, sceneForList } });
 
 export const routes: RouteRecord[] = [
   { path: '/login', layout: false, component: () => import('./pages/auth/Login') },
@@ -57,11 +86,11 @@ export const routes: RouteRecord[] = [
     redirect: '/registration/gaowei/list',
     routes: [
       page('/registration/gaowei/list', '高危筛查登记', { guarded: true }),
-      hidden('/registration/gaowei/detail'),
+      detail('gaowei-detail'),
       page('/registration/suifang/list', '随访登记', { guarded: true }),
-      hidden('/registration/suifang/detail'),
+      detail('suifang-detail'),
       page('/registration/termination/list', '终止登记', { guarded: true }),
-      hidden('/registration/termination/detail'),
+      detail('termination-detail'),
     ],
   },
   {
@@ -69,18 +98,18 @@ export const routes: RouteRecord[] = [
     name: '现场筛查(基线)',
     access: 'isExecution',
     routes: [
-      page('/site-screen/base-info/list', '基本信息问卷'),
-      hidden('/site-screen/base-info/detail'),
-      page('/site-screen/smoking/list', '吸烟情况问卷'),
-      hidden('/site-screen/smoking/detail'),
-      page('/site-screen/physical-activity/list', '体力活动问卷'),
-      hidden('/site-screen/physical-activity/detail'),
-      page('/site-screen/medical-history/list', '慢阻肺病史问卷'),
-      hidden('/site-screen/medical-history/detail'),
-      page('/site-screen/xiaochuan-medical-history/list', '哮喘病史问卷'),
-      hidden('/site-screen/xiaochuan-medical-history/detail'),
-      page('/site-screen/physique/list', '体格检查问卷'),
-      hidden('/site-screen/physique/detail'),
+      subjectPicker('/site-screen/base-info/list', '基本信息问卷', 'base-info-detail', 'info-jibenxinxi'),
+      detail('base-info-detail'),
+      subjectPicker('/site-screen/smoking/list', '吸烟情况问卷', 'smoking-detail', 'info-xiyanqingkuang'),
+      detail('smoking-detail'),
+      subjectPicker('/site-screen/physical-activity/list', '体力活动问卷', 'physical-activity-detail', 'info-tilihuodong'),
+      detail('physical-activity-detail'),
+      subjectPicker('/site-screen/medical-history/list', '慢阻肺病史问卷', 'medical-history-detail', 'info-bingshi'),
+      detail('medical-history-detail'),
+      subjectPicker('/site-screen/xiaochuan-medical-history/list', '哮喘病史问卷', 'xiaochuan-medical-history-detail', 'info-xiaochuan-bingshi'),
+      detail('xiaochuan-medical-history-detail'),
+      subjectPicker('/site-screen/physique/list', '体格检查问卷', 'physique-detail', 'info-tige'),
+      detail('physique-detail'),
     ],
   },
   {
@@ -89,20 +118,20 @@ export const routes: RouteRecord[] = [
     access: 'isExecution',
     routes: [
       page('/feigongneng/gaowei-before/list', '高危肺功能(舒张前)'),
-      hidden('/feigongneng/gaowei-before/detail'),
+      detail('feigongneng-pre-detail'),
       page('/feigongneng/gaowei-after/list', '高危肺功能(舒张后)'),
-      hidden('/feigongneng/gaowei-after/detail'),
+      detail('feigongneng-post-detail'),
       page('/feigongneng/suifang-before/list', '随访肺功能(舒张前)'),
-      hidden('/feigongneng/suifang-before/detail'),
+      detail('feigongneng-suifang-pre-detail'),
       page('/feigongneng/suifang-after/list', '随访肺功能(舒张后)'),
-      hidden('/feigongneng/suifang-after/detail'),
+      detail('feigongneng-suifang-post-detail'),
     ],
   },
   {
     path: '/xuechanggui',
     name: '血常规',
     access: 'isExecution',
-    routes: [page('/xuechanggui/list', '血常规问卷'), hidden('/xuechanggui/detail')],
+    routes: [subjectPicker('/xuechanggui/list', '血常规问卷', 'xuechanggui-detail', 'info-xuechanggui'), detail('xuechanggui-detail')],
   },
   {
     path: '/file-upload',
@@ -110,20 +139,20 @@ export const routes: RouteRecord[] = [
     access: 'isExecution',
     routes: [
       page('/file-upload/zhiqingtongyishu/list', '知情同意书', { guarded: true }),
-      hidden('/file-upload/zhiqingtongyishu/detail'),
-      hidden('/file-upload/zhiqingtongyishu/bulk'),
+      detail('zhiqingtongyishu-detail'),
+      detail('bulk-upload-zhiqingtongyishu-detail'),
       page('/file-upload/gaowei-before/list', '高危肺功能(舒张前)'),
-      hidden('/file-upload/gaowei-before/detail'),
-      hidden('/file-upload/gaowei-before/bulk'),
+      detail('feigongneng-pre-sheet-detail'),
+      detail('bulk-upload-feigongneng-pre-detail'),
       page('/file-upload/gaowei-after/list', '高危肺功能(舒张后)'),
-      hidden('/file-upload/gaowei-after/detail'),
-      hidden('/file-upload/gaowei-after/bulk'),
+      detail('feigongneng-post-sheet-detail'),
+      detail('bulk-upload-feigongneng-post-detail'),
       page('/file-upload/suifang-before/list', '随访肺功能(舒张前)'),
-      hidden('/file-upload/suifang-before/detail'),
-      hidden('/file-upload/suifang-before/bulk'),
+      detail('feigongneng-suifang-pre-sheet-detail'),
+      detail('bulk-upload-feigongneng-suifang-pre-detail'),
       page('/file-upload/suifang-after/list', '随访肺功能(舒张后)'),
-      hidden('/file-upload/suifang-after/detail'),
-      hidden('/file-upload/suifang-after/bulk'),
+      detail('feigongneng-suifang-post-sheet-detail'),
+      detail('bulk-upload-feigongneng-suifang-post-detail'),
     ],
   },
   {
@@ -133,15 +162,15 @@ export const routes: RouteRecord[] = [
     routes: [
       page('/visit-manage/all/list', '全部随访对象'),
       page('/visit-manage/gaowei1/list', '高危I随访对象'),
-      hidden('/visit-manage/gaowei1/detail'),
+      detail('gaowei1-visit-detail'),
       page('/visit-manage/gaowei2/list', '高危II随访对象'),
-      hidden('/visit-manage/gaowei2/detail'),
+      detail('gaowei2-visit-detail'),
       page('/visit-manage/nimanzufei/list', '拟诊慢阻肺病随访对象'),
-      hidden('/visit-manage/nimanzufei/detail'),
+      detail('nimanzufei-visit-detail'),
       page('/visit-manage/manzufei/list', '慢阻肺病随访对象'),
-      hidden('/visit-manage/manzufei/detail'),
+      detail('manzufei-visit-detail'),
       page('/visit-manage/xiaochuan/list', '哮喘随访对象'),
-      hidden('/visit-manage/xiaochuan/detail'),
+      detail('xiaochuan-visit-detail'),
     ],
   },
   {
@@ -149,13 +178,13 @@ export const routes: RouteRecord[] = [
     name: '初始化',
     access: 'isAdmin',
     redirect: '/initialize/notice',
-    routes: [page('/initialize/notice', '提示信息'), hidden('/initialize/step')],
+    routes: [page('/initialize/notice', '提示信息'), detail('step')],
   },
   {
     path: '/oxycon',
     name: '设备管理',
     access: 'isExecution',
-    routes: [page('/oxycon/list', '设备列表'), hidden('/oxycon/detail')],
+    routes: [page('/oxycon/list', '设备列表', { component: () => import('./pages/oxycon') }), detail('oxycon-detail')],
   },
   {
     path: '/help',

@@ -9,7 +9,7 @@ import { adminService, caseService } from '../../../../services/api';
 import type { LoginAnswer, LoginRecord } from '../../../../services/records';
 import { DEFAULT_ERROR_TEXT } from '../../../../services/request';
 import { TemplateStoreError, downloadTemplates } from '../../../templates';
-import { useBusy } from '../useBusy';
+import { useBusy } from '../../../components/useBusy';
 import './index.css';
 
 const ADMIN_OPTION = '管理员';

@@ -6,7 +6,7 @@ import { sendToShell } from '../../../../common/channels';
 import { IS_ADMIN_KEY } from '../../../../common/storeKeys';
 import { adminService, caseService } from '../../../../services/api';
 import type { PasswordChange } from '../../../../services/records';
-import { useBusy } from '../useBusy';
+import { useBusy } from '../../../components/useBusy';
 
 const FIELDS = [
   ['current_password', '当前密码'],

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 /**
- * The busy flag of a sign-in screen: `busy` drives the button's loading state, and `isBusy()` reads
+ * The busy flag of a screen: `busy` drives the button's loading state, and `isBusy()` reads
  * the flag at once, so a second click before the next render is turned away.
  */
 export function useBusy() {

@@ -1,0 +1,86 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Case, ListAnswer } from '../../../../services/records';
+import { renderApp } from '../../../test/renderApp';
+
+const getCaselists = vi.fn<(params: Record<string, unknown>) => Promise<ListAnswer<Partial<Case>>>>();
+vi.mock('../../../../services/api', () => ({
+  caseService: { getCaselists: (params: Record<string, unknown>) => getCaselists(params) },
+  authService: {},
+  adminService: {},
+  uploadService: {},
+}));
+
+const row = { uid: 'c1', number: '110101000001', name: '张三', sex: '男', age: 61, phone: '13800000011', id_card: '110101196301010011' };
+
+beforeEach(() => {
+  getCaselists.mockReset().mockResolvedValue({ data: [row], total: 1, success: true });
+  document.querySelectorAll('.ant-message').forEach((node) => node.remove());
+});
+
+const login = { user: { isLogin: true, loginPhone: '13800000001', isAdmin: false } };
+
+async function openList(route = '/site-screen/smoking/list') {
+  const app = renderApp(route, { store: { isAdmin: 'false' }, windowStore: login });
+  await screen.findByRole('button', { name: '查询' });
+  return app;
+}
+
+const query = () => userEvent.setup().click(screen.getByRole('button', { name: '查询' }));
+
+describe('SubjectPickerTable', () => {
+  it('loads nothing before 查询, then sends the list scene, the paging and only the filled search fields', async () => {
+    await openList();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(getCaselists).not.toHaveBeenCalled();
+    await userEvent.setup().type(screen.getByLabelText('姓名'), '张');
+    await query();
+    await waitFor(() => expect(getCaselists).toHaveBeenCalledTimes(1));
+    expect(getCaselists.mock.calls[0]![0]).toEqual({ current: 1, pageSize: 10, 'name.contains': '张', scene: 'info-xiyanqingkuang' });
+    const table = await screen.findByRole('table');
+    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
+      '筛查编号',
+      '姓名',
+      '性别',
+      '年龄',
+      '手机号',
+      '身份证号',
+      '操作',
+    ]);
+    expect(await within(table).findByText('110101000001')).toBeTruthy();
+  });
+
+  it('"选择" sends the channel with the whole row', async () => {
+    const app = await openList('/xuechanggui/list');
+    await query();
+    await userEvent.setup().click(await screen.findByRole('button', { name: '选择' }));
+    expect(app.sentOn('xuechanggui-detail')).toEqual([[row]]);
+    expect(getCaselists.mock.calls[0]![0]).toMatchObject({ scene: 'info-xuechanggui' });
+  });
+
+  it.each([
+    ['no argument', [], true],
+    ['"no-message"', ['no-message'], false],
+  ])('refresh-list with %s reloads the same page; "提交成功" shown: %s', async (_, args, shown) => {
+    const app = await openList();
+    await query();
+    await waitFor(() => expect(getCaselists).toHaveBeenCalledTimes(1));
+    act(() => app.emit('refresh-list', ...args));
+    await waitFor(() => expect(getCaselists).toHaveBeenCalledTimes(2));
+    expect(getCaselists.mock.calls[1]![0]).toEqual(getCaselists.mock.calls[0]![0]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(document.body.textContent?.includes('提交成功')).toBe(shown);
+  });
+
+  it('is the only refresh-list receiver of its window', async () => {
+    const app = renderApp('/site-screen/physique/list', { store: { isAdmin: 'false' }, windowStore: login });
+    // A handler of the page shown before: the list drops it when it is shown.
+    const stray = vi.fn();
+    app.bridge.on('refresh-list', stray);
+    await screen.findByRole('button', { name: '查询' });
+    act(() => app.emit('refresh-list', 'no-message'));
+    await waitFor(() => expect(getCaselists).toHaveBeenCalledTimes(1));
+    expect(stray).not.toHaveBeenCalled();
+  });
+});

@@ -2,10 +2,11 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, type Ctx } from './app';
+import { buildApp, type Ctx, type Timeouts } from './app';
 import { openDb } from './db';
 import { makePng } from './png';
 import { seed } from './seed';
+import { type SignInLimits, SignInThrottle } from './signInThrottle';
 import { buildTemplateMap } from './templates/index';
 
 export interface ServerOptions {
@@ -17,6 +18,12 @@ export interface ServerOptions {
   testControls?: boolean;
   /** where uploaded files are kept; absent: a temporary folder removed on close */
   dataDir?: string;
+  /** time limits of requests and connections (ms); 60 s for a request by default */
+  timeouts?: Partial<Timeouts>;
+  /** limits on failed sign-ins; 5 per account or 20 per address in 15 minutes by default */
+  signInLimits?: Partial<SignInLimits>;
+  /** the clock failed sign-ins are counted by (ms since the epoch), for tests */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -56,8 +63,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     testControls: options.testControls === true,
     requests: [],
     failRules: [],
+    signInThrottle: new SignInThrottle(options.signInLimits, options.clock),
   };
-  const app = await buildApp(ctx);
+  const app = await buildApp(ctx, options.timeouts);
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   } catch (err) {

@@ -1,7 +1,9 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serveBridgeRequest } from './bridgeServices';
 import { PersistentStore, type SecretCodec } from './persistentStore';
 
 let dir: string;
@@ -96,5 +98,53 @@ describe('persistent store', () => {
     await rm(join(dir, 'blocker'));
     await store.set('isAdmin', 'false');
     expect(await (await PersistentStore.open({ file: join(dir, 'blocker', 'store.json') })).get('isAdmin')).toBe('false');
+  });
+
+  it('removes the temporary files of ended writers on open and keeps those of running ones', async () => {
+    const ended = spawnSync(process.execPath, ['-e', '']).pid!;
+    await mkdir(join(dir, 'profile'));
+    const names = [
+      `store.json.${ended}.3.0a1b2c3d.tmp`,
+      `store.json.${process.pid}.1.0a1b2c3d.tmp`,
+      `other.json.${ended}.1.0a1b2c3d.tmp`,
+      'store.json.notapid.tmp',
+    ];
+    for (const name of names) await writeFile(join(dir, 'profile', name), '{');
+    await PersistentStore.open({ file });
+    expect((await readdir(join(dir, 'profile'))).sort()).toEqual(names.slice(1).sort());
+  });
+
+  it('two windows writing at once through the bridge lose nothing', async () => {
+    const store = await PersistentStore.open({ file, codec: fakeCodec() });
+    const services = { store, system: { processorId: async () => undefined, describe: async () => ({}) as never } };
+    const windowClient = (name: string) => (op: string, ...args: string[]) => serveBridgeRequest(services, op, args).then(() => name);
+    const [a, b] = [windowClient('a'), windowClient('b')];
+    const expected = new Map<string, string>();
+    const calls: Promise<unknown>[] = [];
+    for (let i = 0; i < 40; i++) {
+      calls.push(a('store.set', `a${i}`, `va${i}`), b('store.set', `b${i}`, `vb${i}`));
+      expected.set(`a${i}`, `va${i}`).set(`b${i}`, `vb${i}`);
+      // both windows also race on the shared keys: the last call made wins
+      calls.push(a('store.set', 'x-qz-token', `ta${i}`), b('store.set', 'isAdmin', i % 2 ? 'true' : 'false'));
+      if (i % 3 === 0) {
+        calls.push(b('store.remove', `a${i}`));
+        expected.delete(`a${i}`);
+      }
+    }
+    expected.set('x-qz-token', 'ta39').set('isAdmin', 'true');
+    await Promise.all(calls);
+    const again = await PersistentStore.open({ file, codec: fakeCodec() });
+    const disk = JSON.parse(await readFile(file, 'utf8')).values as Record<string, unknown>;
+    expect(Object.keys(disk).sort()).toEqual([...expected.keys()].sort());
+    for (const [key, value] of expected) expect(await again.get(key)).toBe(value);
+  });
+
+  it('acknowledges a removal only once the write that drops the key is on disk', async () => {
+    const store = await PersistentStore.open({ file, codec: fakeCodec() });
+    await store.set('x-qz-token', 'secret');
+    const first = store.remove('x-qz-token');
+    await store.remove('x-qz-token'); // a second window removes the same key meanwhile
+    expect(JSON.parse(await readFile(file, 'utf8')).values).toEqual({});
+    await first;
   });
 });

@@ -2,8 +2,8 @@
 // token and the role). One JSON file in the profile, readable by the user only, replaced atomically
 // on every change; values of secret keys are encrypted through a codec where the system offers one.
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { chmod, mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { ShellStore } from '../common/bridge';
 import { ACCESS_TOKEN_NAME } from '../common/storeKeys';
 
@@ -53,6 +53,7 @@ export class PersistentStore implements ShellStore {
    */
   static async open(options: PersistentStoreOptions): Promise<PersistentStore> {
     const store = new PersistentStore(options);
+    await removeOrphans(options.file);
     await store.load();
     return store;
   }
@@ -71,7 +72,9 @@ export class PersistentStore implements ShellStore {
 
   async remove(key: string): Promise<void> {
     checkKey(key);
-    if (!this.values.delete(key)) return;
+    // A key already gone may still be on disk until the write in progress lands: wait for it (and
+    // write again when it failed).
+    if (!this.values.delete(key)) return (this.queued ?? this.writing).catch(() => this.flush());
     return this.flush();
   }
 
@@ -123,7 +126,7 @@ export class PersistentStore implements ShellStore {
     for (const [key, plain] of this.values) file.values[key] = await this.seal(key, plain);
     const path = this.options.file;
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-    const temp = `${path}.${process.pid}.${++this.tempCounter}.${randomBytes(4).toString('hex')}.tmp`;
+    const temp = `${path}.${process.pid}.${++this.tempCounter}.${randomBytes(4).toString('hex')}${TEMP_SUFFIX}`;
     const handle = await open(temp, 'wx', 0o600);
     try {
       await handle.writeFile(JSON.stringify(file), 'utf8');
@@ -142,6 +145,8 @@ export class PersistentStore implements ShellStore {
     }
     // The mode of a file that existed before is kept by rename's replacement; make sure of it anyway.
     await chmod(path, 0o600).catch(() => undefined);
+    // The rename itself is durable only once the folder's entry is on disk.
+    await syncFolder(dirname(path));
   }
 
   private async seal(key: string, plain: string): Promise<StoredValue> {
@@ -152,6 +157,58 @@ export class PersistentStore implements ShellStore {
     const enc = await codec.encrypt(plain);
     this.sealed.set(key, { plain, enc });
     return { enc };
+  }
+}
+
+/** The ending of a write's temporary file: "<store file>.<pid>.<n>.<random>.tmp". */
+const TEMP_SUFFIX = '.tmp';
+
+/** Whether a process of this id still runs (a process of another user counts as running). */
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that writes of ended processes left behind (a process killed between
+ * creating its temporary file and the rename). Files of running processes, this one included, may
+ * belong to a write in progress and stay.
+ */
+async function removeOrphans(file: string): Promise<void> {
+  const prefix = `${basename(file)}.`;
+  let names: string[];
+  try {
+    names = await readdir(dirname(file));
+  } catch {
+    return; // no folder yet: nothing to clean
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith(TEMP_SUFFIX)) continue;
+    const pid = Number(name.slice(prefix.length).split('.')[0]);
+    if (!Number.isSafeInteger(pid) || pid <= 0) continue;
+    if (pid === process.pid || processRuns(pid)) continue;
+    await unlink(join(dirname(file), name)).catch(() => undefined);
+  }
+}
+
+/** Flushes a folder's entries to disk; systems that cannot open a folder for this (Windows) skip it. */
+async function syncFolder(dir: string): Promise<void> {
+  let handle;
+  try {
+    handle = await open(dir, 'r');
+  } catch {
+    return;
+  }
+  try {
+    await handle.sync();
+  } catch {
+    // some file systems refuse to sync a folder; the rename stands all the same
+  } finally {
+    await handle.close().catch(() => undefined);
   }
 }
 

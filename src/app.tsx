@@ -11,8 +11,6 @@ import type { ShellBridge } from '../common/bridge';
 import { onShellMessage } from '../common/channels';
 import { IS_ADMIN_KEY, WINDOW_CASE_DISEASE_KEY, WINDOW_USER_KEY } from '../common/storeKeys';
 import { configureServices } from '../services/clients';
-import AuthorizedLayout from './layouts/AuthorizedLayout';
-import BasicLayout from './layouts/BasicLayout';
 import { PageLoading } from './layouts/PageLoading';
 import { PayloadGate } from './layouts/PayloadGate';
 import { AppStateProvider, CurrentRouteProvider, useMarkedRoutes, type InitialState } from './layouts/appState';
@@ -70,6 +68,10 @@ const lazyPage = (loader: PageLoader) => {
 };
 
 const NotFoundPage = lazyPage(notFoundPage);
+// The frame and the access guard load with the first page inside the frame: the sign-in screens,
+// which the login window shows first, never need them.
+const BasicLayout = lazy(() => import('./layouts/BasicLayout'));
+const AuthorizedLayout = lazy(() => import('./layouts/AuthorizedLayout'));
 
 export function App({ initialState }: { initialState: Promise<InitialState> }) {
   const [state, setState] = useState<InitialState>();
@@ -113,14 +115,18 @@ function RouteView() {
       </Suspense>
     );
   }
+  // The frame's chunk and the page's load side by side rather than one after the other.
+  if (route?.component) void route.component().catch(() => undefined);
   return (
     <PayloadGate>
       <CurrentRouteProvider value={route}>
-        <BasicLayout route={route}>
-          <Suspense fallback={<PageLoading />}>
-            {route ? <RoutePage route={route} /> : <NotFoundPage route={{ path: pathname }} />}
-          </Suspense>
-        </BasicLayout>
+        <Suspense fallback={<PageLoading />}>
+          <BasicLayout route={route}>
+            <Suspense fallback={<PageLoading />}>
+              {route ? <RoutePage route={route} /> : <NotFoundPage route={{ path: pathname }} />}
+            </Suspense>
+          </BasicLayout>
+        </Suspense>
       </CurrentRouteProvider>
     </PayloadGate>
   );

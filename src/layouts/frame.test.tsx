@@ -13,6 +13,20 @@ import AuthorizedLayout from './AuthorizedLayout';
 const logout = vi.fn<() => Promise<unknown>>();
 vi.mock('../../services/api', () => ({ authService: { logout: () => logout() }, adminService: {}, caseService: {} }));
 
+// The frame is under test, not the detail pages: every hidden route shows the placeholder page,
+// which prints the route's path.
+vi.mock('../routes', async (original) => {
+  const actual = await original<typeof import('../routes')>();
+  const placeholder = () => import('../pages/placeholder');
+  const swap = (table: import('../routes').RouteRecord[]): import('../routes').RouteRecord[] =>
+    table.map((route) => ({
+      ...route,
+      ...(route.hideInMenu ? { component: placeholder } : {}),
+      ...(route.routes ? { routes: swap(route.routes) } : {}),
+    }));
+  return { ...actual, routes: swap(actual.routes) };
+});
+
 const siteUser = { user: { isLogin: true, loginPhone: '13800000001', isAdmin: false } };
 
 beforeEach(() => {

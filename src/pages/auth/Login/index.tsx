@@ -1,18 +1,23 @@
 // The login screen of the frameless login window: phone, password, the administrator check box,
 // and the progress of an update download.
 import { CloseOutlined, MobileOutlined, UnlockOutlined } from '@ant-design/icons';
-import { Button, Checkbox, Form, Input, Modal, Progress, Typography, message } from 'antd';
-import { useEffect, useState } from 'react';
+import { Button, Checkbox, Form, Input, Typography, message } from 'antd';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { onShellMessage, sendToShell } from '../../../../common/channels';
 import { IS_ADMIN_KEY } from '../../../../common/storeKeys';
 import { adminService, caseService } from '../../../../services/api';
 import type { LoginAnswer, LoginRecord } from '../../../../services/records';
 import { DEFAULT_ERROR_TEXT } from '../../../../services/request';
-import { TemplateStoreError, downloadTemplates } from '../../../templates';
 import { useBusy } from '../../../components/useBusy';
 import './index.css';
 
 const ADMIN_OPTION = '管理员';
+
+/** The update download's dialog, loaded once a download has begun. */
+const DownloadDialog = lazy(() => import('./DownloadDialog'));
+
+/** The template store and its database library, loaded only when a site user signs in. */
+const templateStore = () => import('../../../templates');
 
 interface LoginFields {
   phone: string;
@@ -64,6 +69,9 @@ export default function Login() {
     const record = loginRecord(fields, await readProcessorId());
     const loginPhone = record.phone;
     const asAdmin = fields.checkbox?.includes(ADMIN_OPTION) ?? false;
+    // A site user's template store loads while the login request runs; its failure surfaces where it is awaited.
+    const templates = asAdmin ? undefined : templateStore();
+    templates?.catch(() => undefined);
 
     let answer: LoginAnswer;
     try {
@@ -88,6 +96,7 @@ export default function Login() {
       sendToShell(window.shell, 'modify-password');
       return;
     }
+    const { downloadTemplates, TemplateStoreError } = await (templates ?? templateStore());
     try {
       await downloadTemplates();
     } catch (error) {
@@ -149,19 +158,11 @@ export default function Login() {
           </Form.Item>
         </Form>
       </div>
-      <Modal
-        title="下载进度"
-        open={progress > 0 && progress < 100}
-        width={360}
-        centered
-        footer={null}
-        closable={false}
-        maskClosable={false}
-        keyboard={false}
-      >
-        <p>正在下载...</p>
-        <Progress percent={progress} format={(value) => `${value}%`} />
-      </Modal>
+      {progress !== 0 && (
+        <Suspense fallback={null}>
+          <DownloadDialog percent={progress} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -51,6 +51,7 @@ describe('system description', () => {
   it('gathers every member as text, a failing hardware query giving ""', async () => {
     const d = await describeSystem({ platform: 'linux', board: () => Promise.reject(new Error('x')), chassis: async () => ({ type: 'Notebook' }) });
     expect(d).toMatchObject({ brand: '', type: 'Notebook' });
+    expect(Object.keys(d)).toEqual(['CPU', 'RAM', 'macAddress', 'brand', 'type', 'operatingSystem']);
     expect(d.RAM).toMatch(/^\d+ MB$/);
     expect(typeof JSON.parse(d.macAddress)).toBe('object');
     expect(Object.values(d).every((v) => typeof v === 'string')).toBe(true);

@@ -8,7 +8,12 @@ import { DETAIL_SCREENS, type DetailScreen, type DetailScreenKind } from '../com
 export type AccessRight = 'isAdmin' | 'isExecution';
 
 /** The configuration of a list page: which list it is and what it sends. */
-export type ListScreen = { kind: 'subjectPicker'; eventName: DetailChannel; sceneForList: string };
+export type ListScreen =
+  | { kind: 'subjectPicker'; eventName: DetailChannel; sceneForList: string }
+  | { kind: 'uploadList'; design: 'consent' | 'highRisk' | 'followUp'; eventName1: DetailChannel; eventName2: DetailChannel; sceneForList: string }
+  | { kind: 'registrationList'; list: string }
+  | { kind: 'visitList'; group?: string }
+  | { kind: 'reportList'; eventName: DetailChannel; sceneForList: string; followUp: boolean };
 
 /** What every page component receives: the route record it is shown for. */
 export interface PageProps {
@@ -54,14 +59,14 @@ const page = (path: string, name: string, extra: Partial<RouteRecord> = {}): Rou
 const SCREEN_PAGES: Record<DetailScreenKind, PageLoader> = {
   questionnaire: () => import('./pages/siteScreen/baseDetail/QuestionnaireWindow'),
   questionnaireByStage: () => import('./pages/siteScreen/baseDetail/QuestionnaireWindow'),
-  highRiskRegistration: placeholder,
-  followUpRegistration: placeholder,
-  termination: placeholder,
-  reportSheet: placeholder,
-  consentSheet: placeholder,
-  bulkUpload: placeholder,
+  highRiskRegistration: () => import('./pages/registration/gaowei/detail'),
+  followUpRegistration: () => import('./pages/registration/suifang/detail'),
+  termination: () => import('./pages/registration/termination/detail'),
+  reportSheet: () => import('./pages/fileUpload/baseDetail'),
+  consentSheet: () => import('./pages/fileUpload/baseDetail'),
+  bulkUpload: () => import('./pages/fileUpload/bulk'),
   equipment: () => import('./pages/oxycon/OxyconDetail'),
-  initialiseStep: placeholder,
+  initialiseStep: () => import('./pages/initialize/step'),
 };
 
 /** The hidden route of a detail window: its path and screen come from the detail-screen table. */
@@ -75,6 +80,30 @@ const subjectList: PageLoader = () => import('./pages/siteScreen/baseList');
 const subjectPicker = (path: string, name: string, eventName: DetailChannel, sceneForList: string): RouteRecord =>
   page(path, name, { component: subjectList, list: { kind: 'subjectPicker', eventName, sceneForList } });
 
+const registrationPage: PageLoader = () => import('./pages/registration/baseList');
+/** A registration list (booking, registration, termination), by its row of the registration table. */
+const registrationList = (path: string, name: string, list: string): RouteRecord =>
+  page(path, name, { guarded: true, component: registrationPage, list: { kind: 'registrationList', list } });
+
+const visitPage: PageLoader = () => import('./pages/visitManage/baseList');
+/** A follow-up visit list: a group's list, or without a group the list of every visit. */
+const visitList = (path: string, name: string, group?: string): RouteRecord =>
+  page(path, name, { component: visitPage, list: group === undefined ? { kind: 'visitList' } : { kind: 'visitList', group } });
+
+const reportPage: PageLoader = () => import('./pages/feigongneng/baseList');
+/** A lung-function report list: its channel, its list scene, and whether its rows are follow-up tracks. */
+const reportList = (path: string, name: string, eventName: DetailChannel, sceneForList: string, followUp: boolean): RouteRecord =>
+  page(path, name, { component: reportPage, list: { kind: 'reportList', eventName, sceneForList, followUp } });
+
+const uploadListPage: PageLoader = () => import('./pages/fileUpload/uploadList');
+/** A list of subjects whose raw files are due: its design, its two channels and its list scene. */
+const uploadList = (
+  path: string,
+  name: string,
+  list: Omit<Extract<ListScreen, { kind: 'uploadList' }>, 'kind'>,
+  extra: Partial<RouteRecord> = {},
+): RouteRecord => page(path, name, { component: uploadListPage, list: { kind: 'uploadList', ...list }, ...extra });
+
 export const routes: RouteRecord[] = [
   { path: '/login', layout: false, component: () => import('./pages/auth/Login') },
   { path: '/modify-password', layout: false, component: () => import('./pages/auth/modifyPassword') },
@@ -85,11 +114,11 @@ export const routes: RouteRecord[] = [
     access: 'isExecution',
     redirect: '/registration/gaowei/list',
     routes: [
-      page('/registration/gaowei/list', '高危筛查登记', { guarded: true }),
+      registrationList('/registration/gaowei/list', '高危筛查登记', 'gaowei'),
       detail('gaowei-detail'),
-      page('/registration/suifang/list', '随访登记', { guarded: true }),
+      registrationList('/registration/suifang/list', '随访登记', 'suifang'),
       detail('suifang-detail'),
-      page('/registration/termination/list', '终止登记', { guarded: true }),
+      registrationList('/registration/termination/list', '终止登记', 'termination'),
       detail('termination-detail'),
     ],
   },
@@ -117,13 +146,13 @@ export const routes: RouteRecord[] = [
     name: '肺功能报告',
     access: 'isExecution',
     routes: [
-      page('/feigongneng/gaowei-before/list', '高危肺功能(舒张前)'),
+      reportList('/feigongneng/gaowei-before/list', '高危肺功能(舒张前)', 'feigongneng-pre-detail', 'feigongneng-pre', false),
       detail('feigongneng-pre-detail'),
-      page('/feigongneng/gaowei-after/list', '高危肺功能(舒张后)'),
+      reportList('/feigongneng/gaowei-after/list', '高危肺功能(舒张后)', 'feigongneng-post-detail', 'feigongneng-post', false),
       detail('feigongneng-post-detail'),
-      page('/feigongneng/suifang-before/list', '随访肺功能(舒张前)'),
+      reportList('/feigongneng/suifang-before/list', '随访肺功能(舒张前)', 'feigongneng-suifang-pre-detail', 'visit-feigongneng-pre', true),
       detail('feigongneng-suifang-pre-detail'),
-      page('/feigongneng/suifang-after/list', '随访肺功能(舒张后)'),
+      reportList('/feigongneng/suifang-after/list', '随访肺功能(舒张后)', 'feigongneng-suifang-post-detail', 'visit-feigongneng-post', true),
       detail('feigongneng-suifang-post-detail'),
     ],
   },
@@ -138,19 +167,44 @@ export const routes: RouteRecord[] = [
     name: '原始文件上传',
     access: 'isExecution',
     routes: [
-      page('/file-upload/zhiqingtongyishu/list', '知情同意书', { guarded: true }),
+      uploadList(
+        '/file-upload/zhiqingtongyishu/list',
+        '知情同意书',
+        { design: 'consent', eventName1: 'zhiqingtongyishu-detail', eventName2: 'bulk-upload-zhiqingtongyishu-detail', sceneForList: 'zhiqingtongyishu' },
+        { guarded: true },
+      ),
       detail('zhiqingtongyishu-detail'),
       detail('bulk-upload-zhiqingtongyishu-detail'),
-      page('/file-upload/gaowei-before/list', '高危肺功能(舒张前)'),
+      uploadList('/file-upload/gaowei-before/list', '高危肺功能(舒张前)', {
+        design: 'highRisk',
+        eventName1: 'feigongneng-pre-sheet-detail',
+        eventName2: 'bulk-upload-feigongneng-pre-detail',
+        sceneForList: 'feigongneng-pre-attachemnt',
+      }),
       detail('feigongneng-pre-sheet-detail'),
       detail('bulk-upload-feigongneng-pre-detail'),
-      page('/file-upload/gaowei-after/list', '高危肺功能(舒张后)'),
+      uploadList('/file-upload/gaowei-after/list', '高危肺功能(舒张后)', {
+        design: 'highRisk',
+        eventName1: 'feigongneng-post-sheet-detail',
+        eventName2: 'bulk-upload-feigongneng-post-detail',
+        sceneForList: 'feigongneng-post-attachemnt',
+      }),
       detail('feigongneng-post-sheet-detail'),
       detail('bulk-upload-feigongneng-post-detail'),
-      page('/file-upload/suifang-before/list', '随访肺功能(舒张前)'),
+      uploadList('/file-upload/suifang-before/list', '随访肺功能(舒张前)', {
+        design: 'followUp',
+        eventName1: 'feigongneng-suifang-pre-sheet-detail',
+        eventName2: 'bulk-upload-feigongneng-suifang-pre-detail',
+        sceneForList: 'visit-feigongneng-pre-attachment',
+      }),
       detail('feigongneng-suifang-pre-sheet-detail'),
       detail('bulk-upload-feigongneng-suifang-pre-detail'),
-      page('/file-upload/suifang-after/list', '随访肺功能(舒张后)'),
+      uploadList('/file-upload/suifang-after/list', '随访肺功能(舒张后)', {
+        design: 'followUp',
+        eventName1: 'feigongneng-suifang-post-sheet-detail',
+        eventName2: 'bulk-upload-feigongneng-suifang-post-detail',
+        sceneForList: 'visit-feigongneng-post-attachment',
+      }),
       detail('feigongneng-suifang-post-sheet-detail'),
       detail('bulk-upload-feigongneng-suifang-post-detail'),
     ],
@@ -160,16 +214,16 @@ export const routes: RouteRecord[] = [
     name: '随访管理',
     access: 'isExecution',
     routes: [
-      page('/visit-manage/all/list', '全部随访对象'),
-      page('/visit-manage/gaowei1/list', '高危I随访对象'),
+      visitList('/visit-manage/all/list', '全部随访对象'),
+      visitList('/visit-manage/gaowei1/list', '高危I随访对象', 'gaowei1'),
       detail('gaowei1-visit-detail'),
-      page('/visit-manage/gaowei2/list', '高危II随访对象'),
+      visitList('/visit-manage/gaowei2/list', '高危II随访对象', 'gaowei2'),
       detail('gaowei2-visit-detail'),
-      page('/visit-manage/nimanzufei/list', '拟诊慢阻肺病随访对象'),
+      visitList('/visit-manage/nimanzufei/list', '拟诊慢阻肺病随访对象', 'nimanzufei'),
       detail('nimanzufei-visit-detail'),
-      page('/visit-manage/manzufei/list', '慢阻肺病随访对象'),
+      visitList('/visit-manage/manzufei/list', '慢阻肺病随访对象', 'manzufei'),
       detail('manzufei-visit-detail'),
-      page('/visit-manage/xiaochuan/list', '哮喘随访对象'),
+      visitList('/visit-manage/xiaochuan/list', '哮喘随访对象', 'xiaochuan'),
       detail('xiaochuan-visit-detail'),
     ],
   },
@@ -178,7 +232,7 @@ export const routes: RouteRecord[] = [
     name: '初始化',
     access: 'isAdmin',
     redirect: '/initialize/notice',
-    routes: [page('/initialize/notice', '提示信息'), detail('step')],
+    routes: [page('/initialize/notice', '提示信息', { component: () => import('./pages/initialize/notice') }), detail('step')],
   },
   {
     path: '/oxycon',
@@ -190,7 +244,7 @@ export const routes: RouteRecord[] = [
     path: '/help',
     name: '帮助中心',
     access: 'isExecution',
-    routes: [page('/help/ai', 'AI智能客服')],
+    routes: [page('/help/ai', 'AI智能客服', { component: () => import('./pages/help/ai') })],
   },
 ];
 

@@ -1,0 +1,104 @@
+// Site initialisation in a real headless Chromium against the stand-in server: an administrator
+// registers this workstation in two steps, and the server keeps the description it was sent.
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { SEED_ACCOUNTS } from '../server/accounts';
+import { startServer, type RunningServer } from '../server/index';
+import { launchTestApp, type TestApp } from './support/launch';
+import { signInToMain } from './support/signIn';
+
+let server: RunningServer;
+let app: TestApp | undefined;
+let dataDir: string;
+
+beforeAll(async () => {
+  // A database file, so the test can read what the server stored.
+  dataDir = await mkdtemp(join(tmpdir(), 'pulmeta-init-'));
+  server = await startServer({ testControls: true, dbFile: join(dataDir, 'server.db'), dataDir });
+});
+afterAll(async () => {
+  await server?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
+  app = await launchTestApp({ apiBase: server.url });
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+  status: number;
+}
+const requests = async (): Promise<RecordedRequest[]> => (await fetch(`${server.url}/__test__/requests`)).json();
+
+function storedWorkstations(): { device_id: string; meta: string }[] {
+  const db = new Database(join(dataDir, 'server.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT device_id, meta FROM workstations').all() as { device_id: string; meta: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+it('an administrator registers this workstation in two steps; the server stores the description', async () => {
+  const main = await signInToMain(app!, SEED_ACCOUNTS.admin, true);
+  await main.page.getByText('欢迎使用Corvanta').waitFor();
+  await main.page.getByRole('button', { name: '确认开始' }).click();
+
+  const step = await app!.waitForWindow('/initialize/step');
+  expect(step.title).toBe('初始化步骤');
+  const page = step.page;
+  await page.getByText('地区：北京市海淀区').waitFor();
+  await page.getByText('机构：北京市海淀区疾病预防控制中心').waitFor();
+  expect(await page.locator('.ant-steps-item-process').textContent()).toContain('第一步');
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '开始下载' }).click();
+  await page.getByText('下载成功').waitFor();
+  await page.getByText('请退出当前管理员账号，使用项目承担单位工作人员账号登录').waitFor();
+  expect(await page.locator('.ant-steps-item-finish').count()).toBe(2);
+
+  const processorId = await page.evaluate(() => window.shell.system.processorId());
+  expect(processorId).toBeTruthy();
+  const sent = (await requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/register-device'));
+  expect(sent.map((r) => [r.path, r.status])).toEqual([['/api/v3/backports/dcp/admin/sites/site0000000000000000000000000001/register-device', 200]]);
+  const body = sent[0]!.body as { device_id: string; meta: Record<string, unknown> };
+  expect(body.device_id).toBe(processorId);
+  expect(Object.keys(body.meta)).toEqual(['CPU', 'RAM', 'macAddress', 'brand', 'type', 'operatingSystem']);
+  expect(Object.values(body.meta).every((v) => typeof v === 'string')).toBe(true);
+  expect(body.meta.RAM).toMatch(/^\d+ MB$/);
+  expect(typeof JSON.parse(body.meta.macAddress as string)).toBe('object');
+  expect((await requests()).some((r) => r.method === 'GET' && r.path.endsWith('/users') && r.status === 200)).toBe(true);
+
+  expect(storedWorkstations()).toEqual([{ device_id: processorId, meta: JSON.stringify(body.meta) }]);
+});
+
+it('a refused registration leaves the first step usable; the retry goes through', async () => {
+  const main = await signInToMain(app!, SEED_ACCOUNTS.admin, true);
+  await main.page.getByRole('button', { name: '确认开始' }).click();
+  const page = (await app!.waitForWindow('/initialize/step')).page;
+  await page.getByText('地区：北京市海淀区').waitFor();
+  await fetch(`${server.url}/__test__/fail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/api/v3/backports/dcp/admin/sites/*', method: 'POST', status: 500, body: { message: '执行点暂不可用' } }),
+  });
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByText('执行点暂不可用').waitFor();
+  const next = page.getByRole('button', { name: '下一步' });
+  await expect.poll(() => next.isEnabled()).toBe(true);
+  await expect.poll(async () => (await next.getAttribute('class'))?.includes('ant-btn-loading')).toBe(false);
+  expect(storedWorkstations()).toEqual([]);
+  await next.click();
+  await page.getByRole('button', { name: '开始下载' }).waitFor();
+  expect(storedWorkstations()).toHaveLength(1);
+});

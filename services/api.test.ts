@@ -106,6 +106,8 @@ describe('endpoint catalogue', () => {
   });
 
   it.each(rows)('%s', async (_name, call, expected) => {
+    // A login answer without a token is a failed login; these answers carry one.
+    if (expected.login) server.reply({ body: { token: 'fresh' } });
     await call();
     const req = server.last();
     expect(req.method).toBe(expected.method);
@@ -131,6 +133,7 @@ describe('endpoint details', () => {
     ['a missing device_id travels as "1"', { device_id: undefined }, '1'],
     ['a real device_id travels unchanged', { device_id: 'CPU9' }, 'CPU9'],
   ])('site-user login: %s', async (_label, patch, sent) => {
+    server.reply({ body: { token: 'fresh' } });
     await caseService.login({ ...login, ...patch });
     expect(JSON.parse(server.last().body.toString()).device_id).toBe(sent);
   });
@@ -141,6 +144,7 @@ describe('endpoint details', () => {
     ['sends a real device_id unchanged', 'CPU9', true, 'CPU9'],
   ])('administrator login %s', async (_label, deviceId, present, sent) => {
     const { device_id: _drop, ...rest } = login;
+    server.reply({ body: { token: 'fresh' } });
     await adminService.login(deviceId === undefined ? rest : { ...rest, device_id: deviceId });
     const body = JSON.parse(server.last().body.toString());
     expect('device_id' in body).toBe(present);

@@ -5,6 +5,7 @@
 // Arguments: the path's arguments first, in the order of the path, then the query or body as one record.
 import { getApiClient, getUploadClient } from './clients';
 import type { QueryParams, RequestOptions } from './request';
+import { uploadProgressOf } from './uploadTransport';
 import type {
   Attachment,
   BulkUploadResult,
@@ -156,8 +157,11 @@ export const caseService = {
       `/api/v3/pfte/equipments/${seg(equipmentUid)}/maintenance-principal-users`,
     );
   },
-  async listOxyconMaintenances(equipmentUid: string): Promise<ListAnswer<MaintenanceRecord>> {
-    return getApiClient().get<ListAnswer<MaintenanceRecord>>(`/api/v3/pfte/equipments/${seg(equipmentUid)}/maintenances`);
+  /** `params`: the table's paging keys, so every record can be reached page by page. */
+  async listOxyconMaintenances(equipmentUid: string, params: ListParams = {}): Promise<ListAnswer<MaintenanceRecord>> {
+    return getApiClient().get<ListAnswer<MaintenanceRecord>>(`/api/v3/pfte/equipments/${seg(equipmentUid)}/maintenances`, {
+      params,
+    });
   },
   async submitMaintenance(equipmentUid: string, record: MaintenanceSubmission): Promise<unknown> {
     return getApiClient().post(`/api/v3/pfte/equipments/${seg(equipmentUid)}/maintenances`, { data: { ...record } });
@@ -187,6 +191,7 @@ export function uploadFileName(file: Blob): string {
   return 'file' + (EXTENSION_BY_TYPE[file.type.split(';')[0]!.trim().toLowerCase()] ?? '');
 }
 
+/** The two uploads; each tells the watchers of its file how far the sending has come (watchUploadProgress). */
 export const uploadService = {
   /** Multipart parts in this order: `scene`, then `file` under its own file name. */
   async uploadCaseAttachment(caseUid: string, { scene, file }: { scene: string; file: Blob }): Promise<UploadAnswer> {
@@ -195,12 +200,16 @@ export const uploadService = {
     form.append('file', file, uploadFileName(file));
     return getUploadClient().post<UploadAnswer>(`/api/kelvra/dcp/cases/${seg(caseUid)}/attachments/oss-upload`, {
       data: form,
+      onUploadProgress: uploadProgressOf(file),
     });
   },
   /** One part, `file`: an archive. */
   async bulkUploadAttachments({ file }: { file: Blob }): Promise<BulkUploadResult[]> {
     const form = new FormData();
     form.append('file', file, uploadFileName(file));
-    return getUploadClient().post<BulkUploadResult[]>('/api/kelvra/dcp/attachments/bulk-upload', { data: form });
+    return getUploadClient().post<BulkUploadResult[]>('/api/kelvra/dcp/attachments/bulk-upload', {
+      data: form,
+      onUploadProgress: uploadProgressOf(file),
+    });
   },
 };

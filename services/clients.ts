@@ -1,10 +1,11 @@
 // The two program clients of a window: `apiClient` for every endpoint and `uploadClient` (no time
-// limit) for the two file uploads. The page application builds them once at start-up with
+// limit, progress reported) for the two file uploads. The page application builds them once at start-up with
 // `configureServices`; a later call replaces them. In the app:
 //   configureServices({ apiBase: window.shell.settings.apiBase, storage: window.shell.store,
 //                       notifyError: (text) => message.error(text) });
 import { ACCESS_TOKEN_NAME } from '../common/storeKeys';
 import { createRequestClient, reportRequestError, type RequestClient, type TokenStorage } from './request';
+import { xhrTransport } from './uploadTransport';
 
 /** The time limit of `apiClient`, in milliseconds. */
 export const API_TIMEOUT_MS = 20000;
@@ -37,7 +38,8 @@ export function configureServices(config: ServicesConfig): ServiceClients {
   };
   clients = {
     apiClient: createRequestClient({ ...common, timeout: config.apiTimeout ?? API_TIMEOUT_MS }),
-    uploadClient: createRequestClient(common),
+    // XMLHttpRequest, so that an upload can report its progress.
+    uploadClient: createRequestClient({ ...common, transport: xhrTransport }),
   };
   return clients;
 }

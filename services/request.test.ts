@@ -161,7 +161,6 @@ describe('token capture and deletion', () => {
   it.each([
     ['200 with a token stores it', 200, { token: 'new', expires: NOW + 60 }, stored('new', NOW + 60)],
     ['200 with a token and no expiry', 200, { token: 'new' }, stored('new')],
-    ['200 without a token removes it', 200, { password_expired: false }, undefined],
     ['201 stores nothing', 201, { token: 'new' }, stored('old')],
     ['204 stores nothing', 204, undefined, stored('old')],
   ])('%s', async (_label, status, body, after) => {
@@ -169,6 +168,24 @@ describe('token capture and deletion', () => {
     server.reply({ status, body });
     await client.post('/api/login', LOGIN);
     expect(storage.map.get(NAME)).toBe(after);
+  });
+
+  it.each([
+    ['no token field', { password_expired: false, message: '登录成功' }],
+    ['an empty token', { token: '', expires: NOW + 60 }],
+    ['a null token', { token: null }],
+    ['a token that is no text', { token: { value: 'x' } }],
+  ])('a 200 login answer with %s removes the token and fails once with the general text', async (_label, body) => {
+    storage.map.set(NAME, stored('old'));
+    server.reply({ status: 200, body });
+    await expect(client.post('/api/login', LOGIN)).rejects.toMatchObject({ kind: 'token', status: 200, message: '数据出错！' });
+    expect(storage.map.has(NAME)).toBe(false);
+    expect(notify.mock.calls).toEqual([['数据出错！']]);
+  });
+
+  it('an answer with only an expiry field configured is no login and succeeds', async () => {
+    server.reply({ body: { expires: NOW + 60 } });
+    await expect(client.post('/api/x', { accessTokenExpiresResponseField: 'expires' })).resolves.toEqual({ expires: NOW + 60 });
   });
 
   it('stores the token before the caller sees the answer', async () => {

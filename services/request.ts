@@ -6,6 +6,7 @@
 // The token lives in a key-value storage that all windows share (the shell's persistent store in the
 // app, an in-memory map in tests). Every token function takes that storage as its first argument.
 import { ACCESS_TOKEN_NAME } from '../common/storeKeys';
+import { fetchTransport, type Transport, type UploadProgress } from './transport';
 
 /** Where the token record is kept; the bridge's `window.shell.store` fits as it is. */
 export interface TokenStorage {
@@ -67,8 +68,8 @@ export async function saveToken(
   token: unknown,
   expires?: unknown,
 ): Promise<void> {
-  const text = typeof token === 'number' && Number.isFinite(token) ? String(token) : token;
-  if (typeof text !== 'string' || text === '') {
+  const text = tokenText(token);
+  if (text === undefined) {
     await storage.remove(name);
     return;
   }
@@ -77,13 +78,22 @@ export async function saveToken(
   await storage.set(name, JSON.stringify(record));
 }
 
+/** A token field's value as the text that travels, or undefined when it holds no token. */
+function tokenText(token: unknown): string | undefined {
+  const text = typeof token === 'number' && Number.isFinite(token) ? String(token) : token;
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 /** Removes the stored token. */
 export async function clearToken(storage: TokenStorage, name: string = ACCESS_TOKEN_NAME): Promise<void> {
   await storage.remove(name);
 }
 
-/** What went wrong: an error status, the time limit, no answer, a body that is no JSON, the token storage, or a refused path. */
-export type RequestErrorKind = 'status' | 'timeout' | 'network' | 'parse' | 'storage' | 'path';
+/**
+ * What went wrong: an error status, the time limit, no answer, a body that is no JSON, a login
+ * answer without its token, the token storage, or a refused path.
+ */
+export type RequestErrorKind = 'status' | 'timeout' | 'network' | 'parse' | 'token' | 'storage' | 'path';
 
 /**
  * A failed request. `message` is the text shown to the user: the server's non-empty `message`
@@ -158,6 +168,8 @@ export interface RequestClientConfig {
   timeout?: number;
   /** Runs once for every failed request, before the call fails. */
   errorHandler?: (error: RequestError) => void;
+  /** The wire under the client; fetch unless given (the upload client reports progress over XMLHttpRequest). */
+  transport?: Transport;
 }
 
 export interface RequestOptions {
@@ -175,6 +187,8 @@ export interface RequestOptions {
   accessTokenExpiresResponseField?: string;
   /** 401 (default): forget the token on a 401 answer; true: forget it after any answer. */
   deleteAccessToken?: 401 | boolean;
+  /** Receives the progress of the body as it goes out, where the client's transport can tell. */
+  onUploadProgress?: (progress: UploadProgress) => void;
 }
 
 export interface RequestClient {
@@ -246,15 +260,15 @@ export function createRequestClient(config: RequestClientConfig): RequestClient 
     let status: number;
     let text: string;
     try {
-      const response = await fetch(url, {
+      ({ status, text } = await (config.transport ?? fetchTransport)({
+        url,
         method,
         headers,
         body,
-        credentials: options.withCredentials ? 'include' : 'same-origin',
+        withCredentials: options.withCredentials === true,
         signal: controller.signal,
-      });
-      status = response.status;
-      text = await response.text();
+        onUploadProgress: options.onUploadProgress,
+      }));
     } catch (cause) {
       throw new RequestError(timedOut ? 'timeout' : 'network', { cause });
     } finally {
@@ -276,11 +290,15 @@ export function createRequestClient(config: RequestClientConfig): RequestClient 
     if ((tokenField !== undefined || expiresField !== undefined) && status === 200) {
       // A login answer that is not JSON leaves the stored token as it was.
       if (parsed === undefined || !parsed.ok) throw new RequestError('parse', { status, body: text });
+      const token = field(parsed.value, tokenField);
       try {
-        await saveToken(storage, tokenName, field(parsed.value, tokenField), field(parsed.value, expiresField));
+        await saveToken(storage, tokenName, token, field(parsed.value, expiresField));
       } catch (cause) {
         throw new RequestError('storage', { status, body: parsed.value, cause });
       }
+      // A login answered without its token signs nobody in: the entry is gone (above) and the call
+      // fails with the general text, so the caller never treats it as a session.
+      if (tokenField !== undefined && tokenText(token) === undefined) throw new RequestError('token', { status });
     }
 
     if (status >= 200 && status <= 299) {

@@ -26,7 +26,8 @@ export interface ListTableProps<T extends Record<string, unknown>> {
   columns: ProColumns<T>[];
   /** Loads one page: gets the query, answers the list answer unchanged. */
   request: (query: ListQuery) => Promise<ListAnswer<T>>;
-  rowKey: string;
+  /** The field that identifies a row, or a function of the row where no field alone does. */
+  rowKey: string | ((row: T) => string);
   /** Whether the table waits for the first "查询" (the lists do; the device list loads at once). */
   manualRequest?: boolean;
   /** Whether the table has a search form. */

@@ -1,11 +1,16 @@
 // The one upload widget: each picked file goes to the server at once; the widget collects the stored
-// files' references as its form value (or, without a case, hands the answer to the page).
+// files' references as its form value (or, without a case, hands the answer to the page). While a
+// file is on its way its entry shows a progress bar fed by the upload client; a file that failed
+// keeps an entry naming the failure in Chinese until the user dismisses it. Neither kind of entry is
+// part of the value, nor takes one of the `maxCount` places.
 import { UploadOutlined } from '@ant-design/icons';
 import { Button, Typography, Upload, message } from 'antd';
 import type { UploadFile } from 'antd';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { formatFileSize } from '../../../services/dictionaries';
 import type { Attachment } from '../../../services/records';
+import { watchUploadProgress } from '../../../services/uploadTransport';
+import { refusalText, tooLargeText, uploadFailureText } from './failureText';
 
 /** Upload to a subject's case: answers the stored file and the server's `message`. */
 export type CaseUploadApi = (
@@ -62,6 +67,25 @@ function entryOf(a: Attachment, uid: string): UploadFile {
 
 const hintStyle = { display: 'block', fontSize: 12 } as const;
 
+/** A file on its way, or one whose upload failed. */
+interface Transfer {
+  key: string;
+  name: string;
+  status: 'uploading' | 'error';
+  percent: number;
+  /** Why it failed. */
+  text?: string;
+}
+
+const TRANSFER = 't:';
+let transferCount = 0;
+
+function transferEntry(t: Transfer): UploadFile {
+  return t.status === 'uploading'
+    ? { uid: t.key, name: t.name, status: 'uploading', percent: t.percent }
+    : { uid: t.key, name: t.name, status: 'error', response: t.text };
+}
+
 export function FileUpload({
   uploadApi,
   uid = '',
@@ -83,6 +107,7 @@ export function FileUpload({
   // The rendered list is a copy in state, set from the refs after each change.
   const [shown, setShown] = useState<Attachment[]>(() => asList(value));
   const [seenValue, setSeenValue] = useState<FileUploadValue>(value);
+  const [transfers, setTransfers] = useState<Transfer[]>([]);
   const shownRef = useRef<Attachment[]>(asList(value));
   const valueRef = useRef<FileUploadValue>(value);
   const propsRef = useRef({ multiple, maxCount, onChange, getAttachments });
@@ -126,41 +151,66 @@ export function FileUpload({
     setShown(shownRef.current);
   };
 
+  const updateTransfer = (key: string, change: Partial<Transfer> | null) =>
+    setTransfers((list) =>
+      change === null ? list.filter((t) => t.key !== key) : list.map((t) => (t.key === key ? { ...t, ...change } : t)),
+    );
+
   const upload = async (file: File) => {
     if (!uploadApi) return;
+    const key = TRANSFER + String(++transferCount);
+    const name = file.name;
     if (limitSize !== undefined && file.size > limitSize) {
-      message.error('文件大小不能超过' + formatFileSize(limitSize));
+      const text = tooLargeText(formatFileSize(limitSize));
+      message.error(text);
+      setTransfers((list) => [...list, { key, name, status: 'error', percent: 0, text }]);
       return;
     }
+    setTransfers((list) => [...list, { key, name, status: 'uploading', percent: 0 }]);
+    const stopWatching = watchUploadProgress(file, ({ percent }) => {
+      if (percent !== undefined) updateTransfer(key, { percent });
+    });
     let answer: unknown;
     try {
       answer = uid
         ? await (uploadApi as CaseUploadApi)(uid, { scene: scene ?? '', file })
         : await (uploadApi as PlainUploadApi)({ file });
-    } catch {
-      return; // the request client has reported it
+    } catch (error) {
+      // The request client has reported it; the entry names it.
+      updateTransfer(key, { status: 'error', text: uploadFailureText(error) });
+      return;
+    } finally {
+      stopWatching();
     }
     if (uid) {
       const said = (answer as { message?: unknown } | null | undefined)?.message;
       if (said !== SUCCESS) {
-        message.error(typeof said === 'string' && said !== '' ? said : '数据出错！');
+        const text = refusalText(said);
+        message.error(text);
+        updateTransfer(key, { status: 'error', text });
         return;
       }
     } else {
       propsRef.current.getAttachments?.(answer);
     }
+    updateTransfer(key, null);
     add(attachmentOf(answer));
   };
 
   // The url is an entry's identity, so the list keys stay with their entries when one is removed
   // (index keys would replay every later entry's leave animation); repeats get a count.
   const keys = new Map<string, number>();
-  const fileList: UploadFile[] = shown.map((a) => {
-    const url = typeof a.url === 'string' ? a.url : '';
-    const n = keys.get(url) ?? 0;
-    keys.set(url, n + 1);
-    return entryOf(a, n === 0 ? `u:${url}` : `u:${url}#${n}`);
-  });
+  const stored: UploadFile[] = isShowUploadList
+    ? shown.map((a) => {
+        const url = typeof a.url === 'string' ? a.url : '';
+        const n = keys.get(url) ?? 0;
+        keys.set(url, n + 1);
+        return entryOf(a, n === 0 ? `u:${url}` : `u:${url}#${n}`);
+      })
+    : [];
+  // Files on their way and failed ones are shown even where the stored files are not (bulk pages).
+  const fileList = [...stored, ...transfers.map(transferEntry)];
+  const listShown = isShowUploadList || transfers.length > 0;
 
   return (
     <div className="file-upload">
@@ -169,13 +219,29 @@ export function FileUpload({
         accept={accept}
         multiple={false}
         fileList={fileList}
-        showUploadList={isShowUploadList ? { showRemoveIcon: true, showPreviewIcon: false } : false}
+        showUploadList={listShown ? { showRemoveIcon: true, showPreviewIcon: false } : false}
+        progress={{ size: [-1, 3], showInfo: true, format: (percent) => `${Math.floor(percent ?? 0)}%` }}
+        itemRender={(node, entry) =>
+          entry.status === 'error' ? (
+            <div className="file-upload-failed">
+              {node}
+              <Typography.Text type="danger" style={hintStyle}>
+                {String(entry.response ?? '')}
+              </Typography.Text>
+            </div>
+          ) : (
+            node
+          )
+        }
         beforeUpload={(file) => {
           void upload(file);
           return Upload.LIST_IGNORE;
         }}
         onRemove={(entry) => {
-          remove(entry.url);
+          // A failed file's entry is dismissed; one on its way stays until its answer.
+          if (entry.uid.startsWith(TRANSFER)) {
+            if (entry.status === 'error') updateTransfer(entry.uid, null);
+          } else remove(entry.url);
           return false;
         }}
       >

@@ -1,0 +1,146 @@
+// `AttachmentSheet`: a subject's window that takes up to twenty files through the upload widget and
+// sends the stored files as one sheet's attachments after a confirmation. It serves the four
+// lung-function report windows (the attachments of the report sheet of one stage) and the informed
+// consent window (a new consent sheet), configured by the window's screen.
+import { Button, Form, Modal, Typography } from 'antd';
+import { useState } from 'react';
+import type { DetailScreen } from '../../../../common/detailScreens';
+import { caseService, uploadService } from '../../../../services/api';
+import type { Attachment } from '../../../../services/records';
+import { closeDetailWindow, DetailFrame, useDetailRecords, type DetailRecords } from '../../../components/DetailFrame';
+import { FileUpload } from '../../../components/Upload';
+import { useBusy } from '../../../components/useBusy';
+import type { PageProps } from '../../../routes';
+import {
+  CONSENT_NAMING,
+  CONSENT_SCENE,
+  DOCUMENT_LIMIT,
+  DOCUMENT_TYPES,
+  MAX_FILES,
+  reportSheetHints,
+  reportSheetScene,
+  type NamingHints,
+} from '../hints';
+import { consentSheet, sheetAttachments } from './submission';
+
+export interface AttachmentSheetConfig {
+  /** The stage code the subject header reviews; none in the consent window. */
+  headerScene?: string;
+  heading: string;
+  /** The scene each file is uploaded under. */
+  uploadScene: string;
+  hints: NamingHints;
+  /** The message under the empty field. */
+  requiredMessage: string;
+  /** Sends the sheet with the stored files (each exactly `name`, `url`, `type`). */
+  submit: (caseUid: string, attachments: Attachment[]) => Promise<unknown>;
+}
+
+/** The configuration of a sheet window, fixed when the window opens (the consent sheet's start time too). */
+export function sheetConfigOf(screen: DetailScreen | undefined, records: DetailRecords, openedAt: number): AttachmentSheetConfig | undefined {
+  if (screen?.kind === 'reportSheet') {
+    const stage = records.caseDisease?.visit_stage;
+    const scene = reportSheetScene(screen.phase, screen.followUp, stage);
+    return {
+      headerScene: scene,
+      heading: '肺功能报告上传',
+      uploadScene: scene,
+      hints: reportSheetHints(scene, stage, records.subject),
+      requiredMessage: '请先上传肺功能报告',
+      submit: (caseUid, attachments) => caseService.submitSheetAttachments(caseUid, scene, { attachments }),
+    };
+  }
+  if (screen?.kind === 'consentSheet') {
+    return {
+      heading: '知情同意书上传',
+      uploadScene: CONSENT_SCENE,
+      hints: CONSENT_NAMING,
+      requiredMessage: '请先上传知情同意书',
+      submit: (caseUid, attachments) => caseService.postSheet(caseUid, consentSheet(attachments, openedAt, Date.now())),
+    };
+  }
+  return undefined;
+}
+
+export function AttachmentSheet({ records, config }: { records: DetailRecords; config: AttachmentSheetConfig }) {
+  const [form] = Form.useForm<{ attachments?: Attachment[] }>();
+  const [pending, setPending] = useState<Attachment[] | undefined>(undefined);
+  const { busy, isBusy, setBusy } = useBusy();
+  const caseUid = String(records.subject.uid ?? '');
+
+  const confirm = async () => {
+    if (isBusy() || !pending) return;
+    setBusy(true);
+    try {
+      await config.submit(caseUid, pending);
+      closeDetailWindow();
+    } catch {
+      // The request client has reported it; the window keeps its files for another try.
+    } finally {
+      setPending(undefined);
+      setBusy(false);
+    }
+  };
+
+  const dialog = (
+    <Modal
+      title="提示"
+      open={pending !== undefined}
+      width={360}
+      centered
+      maskClosable={false}
+      closable={!busy}
+      keyboard={!busy}
+      okText="确定"
+      cancelText="取消"
+      confirmLoading={busy}
+      cancelButtonProps={{ disabled: busy }}
+      onOk={() => void confirm()}
+      onCancel={() => {
+        if (!isBusy()) setPending(undefined);
+      }}
+    >
+      请确认是否提交
+    </Modal>
+  );
+
+  return (
+    <DetailFrame records={records} scene={config.headerScene} overlay={dialog}>
+      <Typography.Title level={5} style={{ marginTop: 16 }}>
+        {config.heading}
+      </Typography.Title>
+      <Form
+        form={form}
+        onFinish={(values) => setPending(sheetAttachments(values.attachments ?? []))}
+        requiredMark={false}
+      >
+        <Form.Item name="attachments" rules={[{ required: true, type: 'array', message: config.requiredMessage }]}>
+          <FileUpload
+            uploadApi={uploadService.uploadCaseAttachment}
+            uid={caseUid}
+            scene={config.uploadScene}
+            accept={DOCUMENT_TYPES}
+            maxCount={MAX_FILES}
+            multiple
+            limitSize={DOCUMENT_LIMIT}
+            notice={config.hints.notice}
+            example={config.hints.example}
+          />
+        </Form.Item>
+        <Form.Item>
+          <Button type="primary" htmlType="submit">
+            提交
+          </Button>
+        </Form.Item>
+      </Form>
+    </DetailFrame>
+  );
+}
+
+/** The page of a report or consent window. */
+export default function AttachmentSheetPage({ route }: PageProps) {
+  const records = useDetailRecords();
+  const [config] = useState(() => sheetConfigOf(route.screen, records, Date.now()));
+  if (!config) return null;
+  return <AttachmentSheet records={records} config={config} />;
+}

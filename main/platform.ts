@@ -1,7 +1,7 @@
 // The port the shell core runs over. A binding (Electron for the installed client, a system Chromium
 // driven by playwright-core for development and tests) only translates these calls; every decision
 // about which window opens on which message lives in the core.
-import type { PageToShell, PageToShellChannel, ShellToPage, ShellToPageChannel } from '../common/channels';
+import type { DownloadProgress, PageToShell, PageToShellChannel, ShellToPage, ShellToPageChannel } from '../common/channels';
 
 export type WindowKind = 'login' | 'password' | 'main' | 'detail';
 
@@ -59,6 +59,42 @@ export type PageMessageHandler<C extends PageToShellChannel> = (
   ...args: Partial<PageToShell[C]>
 ) => void;
 
+/** A standard message box of the system, owned by no window. */
+export interface MessageBox {
+  /** "none" is the plain box; "info" the information box. */
+  type: 'none' | 'info' | 'error';
+  title: string;
+  message: string;
+  /** The buttons' captions; none: the system's single confirming button. */
+  buttons?: readonly string[];
+  /** The button the box answers with when it is closed without a choice. */
+  cancelId?: number;
+  defaultId?: number;
+}
+
+/** What the update service reports, in the order it usually happens. */
+export interface UpdateListeners {
+  checking(): void;
+  available(): void;
+  notAvailable(): void;
+  /** The record is the service's own and goes on unchanged; `percent` runs from 0 to 100. */
+  progress(progress: DownloadProgress): void;
+  downloaded(): void;
+  error(failure: unknown): void;
+}
+
+/** The update service: checks the release location, downloads on request, quits and installs. */
+export interface UpdaterPort {
+  setAutoDownload(on: boolean): void;
+  subscribe(listeners: UpdateListeners): void;
+  /** Starts the check; its outcome arrives through the listeners only. */
+  checkForUpdates(): void;
+  /** Starts the download of the release the check found; its outcome arrives through the listeners only. */
+  downloadUpdate(): void;
+  /** Ends the program and starts the installer of the downloaded release. */
+  quitAndInstall(): void;
+}
+
 export interface Platform {
   /** The operating system, as Node names it ("win32", "darwin", "linux"). */
   readonly os: string;
@@ -80,4 +116,10 @@ export interface Platform {
   onAllWindowsClosed(listener: () => void): void;
   /** Ends the process (closing every window). */
   quit(): void;
+  /** Shows a message box; resolves with the index of the chosen button (closing the box: `cancelId`). */
+  showMessageBox(box: MessageBox): Promise<number>;
+  /** Shows the system's error box; resolves once it has been closed. */
+  showErrorBox(title: string, content: string): Promise<void>;
+  /** The update service of the installed client (asked for once per start, in packaged mode only). */
+  createUpdater(): UpdaterPort;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DETAIL_CHANNELS, type PageToShellChannel } from '../common/channels';
 import { DETAIL_WINDOWS, PAGE_TO_SHELL_CHANNELS } from './channels';
-import type { PageMessageHandler, Platform, PlatformWindow, WindowSpec } from './platform';
+import type { PageMessageHandler, Platform, PlatformWindow, UpdateListeners, UpdaterPort, WindowSpec } from './platform';
 import { createSettings } from './settings';
 import { createShell, isAppAddress, urlLocation } from './shell';
 
@@ -109,6 +109,23 @@ class FakePlatform implements Platform {
   }
   quit() {
     this.log.push('quit');
+  }
+  showMessageBox() {
+    return Promise.resolve(0);
+  }
+  showErrorBox() {
+    return Promise.resolve();
+  }
+  /** The installed client's update check finds no newer release (its own tests are in updater.test.ts). */
+  createUpdater(): UpdaterPort {
+    let listeners: UpdateListeners | undefined;
+    return {
+      setAutoDownload() {},
+      subscribe: (l) => void (listeners = l),
+      checkForUpdates: () => listeners?.notAvailable(),
+      downloadUpdate() {},
+      quitAndInstall() {},
+    };
   }
   windowGone() {
     if (this.open().length === 0) this.allClosed?.();

@@ -227,7 +227,12 @@ export function createShell(platform: Platform, settings: Settings): Shell {
   platform.whenReady(() => {
     // One step: the first window and every handler, so nothing a page sends can find a handler missing.
     if (settings.isDev) createLoginWindow();
-    else startUpdateCheck(platform, settings, { createLoginWindow, sendDownloadProgress: shell.sendDownloadProgress });
+    else
+      startUpdateCheck(platform, settings, {
+        createLoginWindow,
+        sendDownloadProgress: shell.sendDownloadProgress,
+        hasWindow: () => [loginWindow, passwordWindow, mainWindow].some((w) => live(w) !== undefined),
+      });
     platform.removeApplicationMenu();
     platform.handle('modify-password', () => openPasswordWindow());
     platform.handle('userLogin', (_from, info) => openMainWindow(info));

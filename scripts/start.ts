@@ -4,6 +4,8 @@
 //   npm start                      embedded stand-in server, data kept in .server-data/
 //   npm start -- --api https://…   against another server
 //   npm start -- --headless        without a visible browser (for smoke checks)
+//   npm start -- --packaged        as the installed client: the update check against the stand-in
+//                                  server's release location comes first
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,6 +18,7 @@ const { values } = parseArgs({
     headless: { type: 'boolean', default: false },
     profile: { type: 'string' },
     chromium: { type: 'string' },
+    packaged: { type: 'boolean', default: false },
   },
 });
 
@@ -33,7 +36,16 @@ if (!apiBase) {
   console.log(`stand-in server on ${apiBase} (accounts: server/README.md)`);
 }
 
-const app = await launchApp({ apiBase, headless: values.headless, profileDir: values.profile, chromiumPath: values.chromium });
+const app = await launchApp({
+  apiBase,
+  headless: values.headless,
+  profileDir: values.profile,
+  chromiumPath: values.chromium,
+  packaged: values.packaged,
+  // The embedded stand-in server is also the release location; another server keeps the deployment's.
+  releaseLocation: server ? `${apiBase}/download/` : undefined,
+  onInstall: (release) => console.log(`update ${release.version} verified and installed from ${release.path}`),
+});
 
 const stop = async () => {
   await app.close().catch(() => undefined);

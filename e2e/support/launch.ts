@@ -2,17 +2,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchApp, type AppHandle } from '../../main/chromium/index';
+import { launchApp, type AppHandle, type LaunchOptions } from '../../main/chromium/index';
 
 export interface TestApp extends AppHandle {
   profileDir: string;
 }
 
-export async function launchTestApp(options: { apiBase?: string } = {}): Promise<TestApp> {
+export async function launchTestApp(
+  options: { apiBase?: string } & Pick<LaunchOptions, 'packaged' | 'releaseLocation' | 'onInstall'> = {},
+): Promise<TestApp> {
   const profileDir = await mkdtemp(join(tmpdir(), 'pulmeta-e2e-'));
   let app: AppHandle;
   try {
     app = await launchApp({
+      ...options,
       apiBase: options.apiBase ?? 'http://127.0.0.1:9',
       headless: true,
       profileDir,

@@ -1,9 +1,10 @@
 // Starts the shell on the system Chromium: for development (headed) and for the end-to-end tests
-// (headless). One persistent browser context whose profile folder is the per-user profile.
+// (headless). One persistent browser context whose profile folder is the per-user profile. Visible
+// windows are application-style windows without any browser interface.
 import { accessSync, constants } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { contentSecurityPolicy } from '../csp';
@@ -11,9 +12,10 @@ import { PersistentStore, STORE_FILE_NAME } from '../persistentStore';
 import { createSettings, apiOrigin, pageSettings } from '../settings';
 import { createShell, type Shell } from '../shell';
 import { shellSystem } from '../system';
-import type { WindowKind } from '../platform';
+import type { MessageBox, WindowKind } from '../platform';
 import { BINDING_NAME, bridgeScript } from './bridgeScript';
 import { APP_ORIGIN, ChromiumPlatform, pageServer, type ChromiumWindow } from './platform';
+import { StandInUpdater, type InstalledRelease } from './updater';
 
 export interface LaunchOptions {
   /** Base address of the data-collection server. */
@@ -26,6 +28,24 @@ export interface LaunchOptions {
   chromiumPath?: string;
   /** The built page app; default the repository's `build/`. */
   pagesDir?: string;
+  /**
+   * Run as the installed client: the update check against the release location comes before the
+   * login window. Default: false (development mode, the login window opens at once).
+   */
+  packaged?: boolean;
+  /** The release location of the update check; default the deployment's. */
+  releaseLocation?: string;
+  /** Called with the verified installer when the user has agreed to install an update. */
+  onInstall?: (release: InstalledRelease) => void;
+}
+
+export type { InstalledRelease } from './updater';
+
+export interface AppMessageBox extends Required<Pick<MessageBox, 'type' | 'title' | 'message'>> {
+  /** The captions of the box's buttons, in order. */
+  buttons: string[];
+  /** The page that draws the box (its buttons are real buttons). */
+  page: Page;
 }
 
 export interface AppWindow {
@@ -48,6 +68,12 @@ export interface AppHandle {
   close(): Promise<void>;
   /** The shell itself (which windows it holds, the last login result). */
   shell: Shell;
+  /** The message box on screen with this title, once drawn; waits for it to appear. */
+  waitForMessageBox(title: string, timeoutMs?: number): Promise<AppMessageBox>;
+  /** The title of every message box shown so far, in order. */
+  messageBoxTitles(): string[];
+  /** The installer the update check installed, if it did (the launch has ended then). */
+  installed(): InstalledRelease | undefined;
 }
 
 export const CHROMIUM_FLAGS = [
@@ -58,6 +84,32 @@ export const CHROMIUM_FLAGS = [
   '--disable-quic',
   '--disable-gpu',
 ];
+
+/**
+ * For visible windows: the first window in app mode (popups of an app window are app windows too),
+ * no info bar about the command line, and the interface in Chinese. The automation switch and its
+ * bar are left out too. Translation is switched off in the profile (`untranslatedProfile`): a
+ * second `--disable-features` would replace the list playwright passes rather than add to it.
+ */
+export const APP_WINDOW_FLAGS = ['--app=data:text/html,', '--test-type=', '--lang=zh-CN'];
+
+/** Offers no translation of the pages, which are Chinese like the accepted languages. */
+export async function untranslatedProfile(profileDir: string): Promise<void> {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: unknown = {};
+  try {
+    prefs = JSON.parse(await readFile(file, 'utf8'));
+  } catch (err) {
+    // A damaged file is the browser's to mend; only a missing one is written here.
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') return;
+  }
+  if (typeof prefs !== 'object' || prefs === null || Array.isArray(prefs)) return;
+  const record = prefs as Record<string, Record<string, unknown> | undefined>;
+  record.translate = { ...record.translate, enabled: false };
+  record.intl = { ...record.intl, accept_languages: 'zh-CN,zh' };
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify(record));
+}
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 /** The per-user profile folder used when none is given. */
@@ -81,22 +133,49 @@ export function findChromium(): string {
 }
 
 export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
-  const settings = createSettings({ apiBase: options.apiBase, isDev: true, appDir: repoRoot });
+  const settings = createSettings({
+    apiBase: options.apiBase,
+    isDev: !options.packaged,
+    appDir: repoRoot,
+    releaseLocation: options.releaseLocation,
+  });
   const profileDir = options.profileDir ?? DEFAULT_PROFILE_DIR;
   const pagesDir = options.pagesDir ?? join(repoRoot, 'build');
   const executablePath = options.chromiumPath ?? findChromium();
+  const headless = options.headless ?? false;
 
   await mkdir(profileDir, { recursive: true });
+  if (!headless) await untranslatedProfile(profileDir);
   const store = await PersistentStore.open({ file: join(profileDir, STORE_FILE_NAME) });
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
-    headless: options.headless ?? false,
-    args: CHROMIUM_FLAGS,
+    headless,
+    args: headless ? CHROMIUM_FLAGS : [...CHROMIUM_FLAGS, ...APP_WINDOW_FLAGS],
+    ...(headless ? {} : { ignoreDefaultArgs: ['--enable-automation'] }),
     viewport: null,
   });
+  let installed: InstalledRelease | undefined;
   let platform: ChromiumPlatform;
   try {
-    platform = new ChromiumPlatform({ context, services: { store, system: shellSystem } });
+    platform = new ChromiumPlatform({
+      context,
+      services: { store, system: shellSystem },
+      appWindows: !headless,
+      // The built pages are served at the binding's own origin in both modes (the packaged shell
+      // addresses them as a local file, which the bridge's origin checks would not accept).
+      pageAddress: (spec) => `${APP_ORIGIN}/#${spec.route}`,
+      updater: () =>
+        new StandInUpdater({
+          releaseLocation: settings.releaseLocation,
+          currentVersion: settings.version,
+          downloadDir: join(profileDir, 'pending-update'),
+          install: (release) => {
+            installed = release;
+            options.onInstall?.(release);
+          },
+          quit: () => platform.quit(),
+        }),
+    });
     // The page origin is served by interception, so Chromium cannot place it in the local address
     // space and would refuse its requests to a server on this machine or the site's network; the
     // app's pages may reach the configured server wherever it runs.
@@ -115,28 +194,35 @@ export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
   const hasPage = (w: ChromiumWindow) => w.page !== undefined && !w.isDestroyed();
   const appWindow = (w: ChromiumWindow): AppWindow => ({ kind: w.spec.kind, route: w.spec.route, title: w.spec.title, page: w.page! });
 
+  /** Waits until `find` finds something, looking again whenever a window or box comes or goes. */
+  function waitFor<T>(find: () => T | undefined, timeoutMs: number, failure: () => string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const look = () => {
+        const found = find();
+        if (found === undefined) return;
+        stop();
+        resolve(found);
+      };
+      const unsubscribe = platform.onWindowsChanged(look);
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error(failure()));
+      }, timeoutMs);
+      const stop = () => {
+        clearTimeout(timer);
+        unsubscribe();
+      };
+      look();
+    });
+  }
+
+  const openRoutes = () => platform.windows().map((w) => w.spec.route).join(', ') || 'none';
+
   async function waitForWindow(route: string, timeoutMs = 15000): Promise<AppWindow> {
-    const found = await new Promise<ChromiumWindow>(
-      (resolve, reject) => {
-        const look = () => {
-          const w = platform.windows().find((x) => x.spec.route === route && hasPage(x));
-          if (!w) return false;
-          stop();
-          resolve(w);
-          return true;
-        };
-        const unsubscribe = platform.onWindowsChanged(look);
-        const timer = setTimeout(() => {
-          stop();
-          const open = platform.windows().map((w) => w.spec.route).join(', ') || 'none';
-          reject(new Error(`No window on ${route} within ${timeoutMs} ms (open: ${open}).`));
-        }, timeoutMs);
-        const stop = () => {
-          clearTimeout(timer);
-          unsubscribe();
-        };
-        look();
-      },
+    const found = await waitFor(
+      () => platform.windows().find((x) => x.spec.route === route && hasPage(x)),
+      timeoutMs,
+      () => `No window on ${route} within ${timeoutMs} ms (open: ${openRoutes()}).`,
     );
     await found.firstLoad;
     if (found.isDestroyed()) throw new Error(`The window on ${route} closed before its page loaded.`);
@@ -152,5 +238,23 @@ export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
       await platform.closed;
     },
     shell,
+    waitForMessageBox: async (title, timeoutMs = 15000) => {
+      const open = await waitFor(
+        () => platform.messageBoxes().find((b) => b.box.title === title),
+        timeoutMs,
+        () => `No message box "${title}" within ${timeoutMs} ms (boxes: ${platform.messageBoxes().map((b) => b.box.title).join(', ') || 'none'}; windows: ${openRoutes()}).`,
+      );
+      // The box is drawn once its buttons are on the page.
+      await open.page.locator('footer button').first().waitFor({ timeout: timeoutMs });
+      const page = open.page;
+      const [drawnTitle, message, buttons] = await Promise.all([
+        page.locator('#title').textContent(),
+        page.locator('#message').textContent(),
+        page.locator('footer button').allTextContents(),
+      ]);
+      return { type: open.box.type, title: drawnTitle ?? '', message: message ?? '', buttons, page };
+    },
+    messageBoxTitles: () => platform.messageBoxTitles(),
+    installed: () => installed,
   };
 }

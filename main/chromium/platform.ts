@@ -1,15 +1,18 @@
 // The Platform over one persistent Chromium context driven by playwright-core: every window is a
-// page of the window's size, the bridge is an exposed binding plus an init script, and the page app
-// is served from the built folder at the development address.
+// page of the window's size (with visible windows, an application-style window of its own without
+// any browser interface), the bridge is an exposed binding plus an init script, and the page app
+// is served from the built folder at the development address. Message boxes are small pages of
+// the binding's own.
 import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, resolve } from 'node:path';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../common/channels';
 import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
 import { isInside, pageFileHeaders } from '../pageFiles';
-import type { PageMessageHandler, Platform, PlatformWindow, WindowSpec } from '../platform';
+import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, UpdaterPort, WindowSpec } from '../platform';
 import { DEV_ORIGIN } from '../settings';
 import { DISPATCH_NAME, keepTitleScript } from './bridgeScript';
+import { BOX_SIZE, runMessageBox } from './messageBox';
 
 /** The origin the page app is served on (the development address). */
 export const APP_ORIGIN = DEV_ORIGIN;
@@ -41,6 +44,10 @@ export function pageServer(pagesDir: string, csp: string) {
 /** Delivers one message to the page's listeners (a plain-text function, run as written). */
 const dispatchScript = pageFunction<[string, unknown[]]>('m', `return window[${JSON.stringify(DISPATCH_NAME)}](m[0], m[1]);`);
 const keepTitle = pageFunction<string>('title', `(${keepTitleScript})(title);`);
+/** Opens a popup window: from an application-style window it is one of the same kind. */
+const openPopup = pageFunction<null>('_', `window.open('about:blank', '_blank', 'popup,noopener');`);
+const screenArea = pageFunction<null>('_', `return [screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight];`);
+const contentSize = pageFunction<null>('_', `return [window.innerWidth, window.innerHeight];`);
 
 /**
  * A function for page.evaluate built from plain text, so no compiled helper ever leaks into the
@@ -85,9 +92,9 @@ export class ChromiumWindow implements PlatformWindow {
       return;
     }
     page.on('load', () => this.loaded());
-    await page.setViewportSize({ width: this.spec.width, height: this.spec.height }).catch(() => undefined);
+    await this.platform.fit(page, this.spec).catch(() => undefined);
     this.readyListeners.splice(0).forEach((l) => l());
-    await page.goto(this.spec.url, { waitUntil: 'commit' }).catch(() => undefined);
+    await page.goto(this.platform.addressOf(this.spec), { waitUntil: 'commit' }).catch(() => undefined);
   }
 
   private loaded(): void {
@@ -139,7 +146,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     const page = this.page;
     this.gone();
-    void page?.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (page) this.platform.closePage(page);
   }
   isDestroyed(): boolean {
     return this.destroyed;
@@ -162,6 +169,28 @@ export class ChromiumWindow implements PlatformWindow {
 export interface ChromiumPlatformOptions {
   context: BrowserContext;
   services: BridgeServices;
+  /**
+   * Visible application-style windows (the browser started in app mode): each window is a popup
+   * window of its own, sized and placed through the browser. Otherwise every window is a page whose
+   * viewport has the window's size.
+   */
+  appWindows?: boolean;
+  /** The address a window loads; by default the one the shell gave it. */
+  pageAddress?: (spec: WindowSpec) => string;
+  /** The update service of the packaged mode. */
+  updater?: () => UpdaterPort;
+}
+
+/** A message box on screen. */
+export interface OpenMessageBox {
+  box: MessageBox;
+  page: Page;
+}
+
+interface Placement {
+  width: number;
+  height: number;
+  center: boolean;
 }
 
 export class ChromiumPlatform implements Platform {
@@ -171,6 +200,10 @@ export class ChromiumPlatform implements Platform {
   private readonly allClosedListeners: (() => void)[] = [];
   private readonly windowListeners = new Set<() => void>();
   private spare: Page | undefined;
+  private readonly boxes = new Set<OpenMessageBox>();
+  private readonly boxTitles: string[] = [];
+  /** New pages come one at a time, so each popup is matched with the page it opened. */
+  private creating: Promise<unknown> = Promise.resolve();
   private quitting = false;
   private quitDone!: () => void;
   /** Resolves when the shell has quit and the browser context is closed. */
@@ -215,9 +248,7 @@ export class ChromiumPlatform implements Platform {
   createWindow(spec: WindowSpec): PlatformWindow {
     const w = new ChromiumWindow(spec, this);
     this.open.add(w);
-    const spare = this.spare;
-    this.spare = undefined;
-    void (spare ? Promise.resolve(spare) : this.options.context.newPage())
+    void this.newPage()
       .then((page) => w.attach(page))
       .catch(() => w.destroy())
       .finally(() => this.windowListeners.forEach((l) => l()));
@@ -226,6 +257,117 @@ export class ChromiumPlatform implements Platform {
 
   onAllWindowsClosed(listener: () => void): void {
     this.allClosedListeners.push(listener);
+  }
+
+  async showMessageBox(box: MessageBox): Promise<number> {
+    const page = await this.newPage();
+    const open: OpenMessageBox = { box, page };
+    this.boxes.add(open);
+    this.boxTitles.push(box.title);
+    this.windowListeners.forEach((l) => l());
+    try {
+      await this.fit(page, { ...BOX_SIZE, center: true });
+      return await runMessageBox(page, box);
+    } finally {
+      this.boxes.delete(open);
+      this.releaseBoxPage(page);
+      this.windowListeners.forEach((l) => l());
+    }
+  }
+
+  async showErrorBox(title: string, content: string): Promise<void> {
+    await this.showMessageBox({ type: 'error', title, message: content });
+  }
+
+  createUpdater(): UpdaterPort {
+    if (!this.options.updater) throw new Error('This launch has no update service.');
+    return this.options.updater();
+  }
+
+  /** The message boxes on screen, oldest first. */
+  messageBoxes(): OpenMessageBox[] {
+    return [...this.boxes];
+  }
+
+  /** The title of every message box shown so far, in order. */
+  messageBoxTitles(): string[] {
+    return [...this.boxTitles];
+  }
+
+  /** The address a window loads. */
+  addressOf(spec: WindowSpec): string {
+    return this.options.pageAddress?.(spec) ?? spec.url;
+  }
+
+  /** Gives a page the window's content size (and centres it when asked, where windows are real). */
+  async fit(page: Page, place: Placement): Promise<void> {
+    if (!this.options.appWindows) {
+      await page.setViewportSize({ width: place.width, height: place.height });
+      return;
+    }
+    const cdp = await this.options.context.newCDPSession(page);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const [left, top, areaWidth, areaHeight] = (await page.evaluate(screenArea, null)) as number[];
+      const bounds = (width: number, height: number) => ({
+        width,
+        height,
+        ...(place.center
+          ? { left: Math.max(left!, Math.round(left! + (areaWidth! - width) / 2)), top: Math.max(top!, Math.round(top! + (areaHeight! - height) / 2)) }
+          : {}),
+      });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: bounds(place.width, place.height) });
+      // Where the browser draws a title bar of its own, the content is smaller than the window by it.
+      const [innerWidth, innerHeight] = (await page.evaluate(contentSize, null)) as number[];
+      const dw = place.width - innerWidth!;
+      const dh = place.height - innerHeight!;
+      if (dw > 0 || dh > 0) await cdp.send('Browser.setWindowBounds', { windowId, bounds: bounds(place.width + Math.max(dw, 0), place.height + Math.max(dh, 0)) });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  /**
+   * A page for a new window or box: the blank page the browser started with (or a box's page that
+   * is no longer needed), else a popup of an open page when windows are real, else a new page.
+   */
+  private newPage(): Promise<Page> {
+    const next = this.creating.then(async () => {
+      const spare = this.spare;
+      this.spare = undefined;
+      if (spare && !spare.isClosed()) return spare;
+      const context = this.options.context;
+      const opener = this.options.appWindows ? context.pages().find((p) => !p.isClosed()) : undefined;
+      if (!opener) return context.newPage();
+      const popup = context.waitForEvent('page', { timeout: 10_000 });
+      await opener.evaluate(openPopup, null);
+      return popup;
+    });
+    this.creating = next.catch(() => undefined);
+    return next;
+  }
+
+  /**
+   * A box's page once its box is answered. While no window is open it stays as the next window's
+   * page: the browser ends with its last page, and the answer usually opens a window at once.
+   */
+  private releaseBoxPage(page: Page): void {
+    if (this.quitting || page.isClosed()) return;
+    if (this.open.size === 0 && !this.spare) {
+      this.spare = page;
+      return;
+    }
+    this.closePage(page);
+  }
+
+  /**
+   * Closes a page once the pages asked for before it exist: a window replaced by another goes only
+   * after its successor has its page (the browser ends with its last page, and a popup needs an
+   * open page to come from).
+   */
+  closePage(page: Page): void {
+    void this.creating.then(() => page.close({ runBeforeUnload: false })).catch(() => undefined);
   }
 
   quit(): void {

@@ -19,9 +19,10 @@ import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../
 import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
 import { contentSecurityPolicy } from '../csp';
 import { isInside, pageFileHeaders } from '../pageFiles';
-import type { PageMessageHandler, Platform, PlatformWindow, WindowSpec } from '../platform';
+import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, UpdaterPort, WindowSpec } from '../platform';
 import { apiOrigin, DEV_ORIGIN, pageSettings, type Settings } from '../settings';
 import { isAppAddress } from '../shell';
+import { electronUpdater, loadAutoUpdater, showErrorBox, showMessageBox } from './updater';
 
 /** The channel of store and system requests (invoke); page messages use their own channel names. */
 export const BRIDGE_REQUEST_CHANNEL = 'shell:request';
@@ -153,6 +154,8 @@ export class ElectronPlatform implements Platform {
         allowRunningInsecureContent: false,
         webviewTag: false,
         spellcheck: false,
+        // The page inspector exists only in development; the installed client cannot open it.
+        devTools: settings.isDev,
         additionalArguments: [this.settingsArgument],
       },
     });
@@ -172,6 +175,15 @@ export class ElectronPlatform implements Platform {
   }
   quit(): void {
     app.quit();
+  }
+  showMessageBox(box: MessageBox): Promise<number> {
+    return showMessageBox(box);
+  }
+  showErrorBox(title: string, content: string): Promise<void> {
+    return showErrorBox(title, content);
+  }
+  createUpdater(): UpdaterPort {
+    return electronUpdater(loadAutoUpdater(), this.options.settings);
   }
 
   /** Permissions refused, the content security policy on every app page, local files limited to the app. */

@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../server/index';
 import { buildTemplateMap } from '../server/templates/index';
 import { SITE_USER_MENU_GROUPS } from '../src/test/menuGroups';
 import { launchTestApp, type TestApp } from './support/launch';
+import { signIn } from './support/signIn';
 
 let server: RunningServer;
 let app: TestApp | undefined;
@@ -25,20 +26,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-type Account = { phone: string; password: string };
-
-async function signIn(page: Page, account: Account, asAdmin = false) {
-  await page.getByPlaceholder('手机号').fill(account.phone);
-  await page.getByPlaceholder('密码').fill(account.password);
-  if (asAdmin) {
-    // A plain click: on a busy machine the controlled check box may re-render after check() looks.
-    const box = page.getByLabel('管理员');
-    await box.click();
-    await expect.poll(() => box.isChecked()).toBe(true);
-  }
-  await page.getByRole('button', { name: '提交' }).click();
-}
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const groups = (page: Page) => page.locator('.ant-menu-submenu-title').allTextContents();

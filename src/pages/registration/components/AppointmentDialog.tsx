@@ -1,0 +1,69 @@
+// The appointment dialog of the booking lists: one required day, today or later, filled with the
+// row's booked day. A failed booking keeps the dialog open with the picked day.
+import { DatePicker, Form, Modal } from 'antd';
+import dayjs, { type Dayjs } from 'dayjs';
+import { useEffect } from 'react';
+import { isBeforeToday } from '../../../../services/dictionaries';
+import { useBusy } from '../../../components/useBusy';
+import { hasBooking } from '../rules';
+
+export interface AppointmentDialogProps {
+  /** The row's booked day when the dialog opens; `open` false hides it. */
+  open: boolean;
+  yuyue?: unknown;
+  /** Books the picked day ("YYYY-MM-DD"); a rejection keeps the dialog as it is. */
+  onBook(yuyue: string): Promise<void>;
+  onCancel(): void;
+}
+
+export function AppointmentDialog({ open, yuyue, onBook, onCancel }: AppointmentDialogProps) {
+  const [form] = Form.useForm<{ yuyue?: Dayjs }>();
+  const { busy, isBusy, setBusy } = useBusy();
+
+  useEffect(() => {
+    if (!open) return;
+    const day = hasBooking(yuyue) ? dayjs(yuyue) : undefined;
+    form.setFieldsValue({ yuyue: day?.isValid() ? day : undefined });
+  }, [open, yuyue, form]);
+
+  const onOk = async () => {
+    if (isBusy()) return;
+    let picked: Dayjs | undefined;
+    try {
+      picked = (await form.validateFields()).yuyue;
+    } catch {
+      return;
+    }
+    if (!picked) return;
+    setBusy(true);
+    try {
+      await onBook(picked.format('YYYY-MM-DD'));
+    } catch {
+      // The request client has reported the failure; the dialog keeps the picked day.
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal
+      title="预约时间"
+      open={open}
+      okText="确定"
+      cancelText="取消"
+      maskClosable={false}
+      confirmLoading={busy}
+      onOk={onOk}
+      onCancel={() => {
+        if (!isBusy()) onCancel();
+      }}
+      forceRender
+    >
+      <Form form={form} preserve>
+        <Form.Item name="yuyue" rules={[{ required: true, message: '请选择预约时间' }]}>
+          <DatePicker style={{ width: '100%' }} disabledDate={(day) => isBeforeToday(day)} />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}

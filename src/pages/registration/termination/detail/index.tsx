@@ -1,0 +1,104 @@
+// The termination window: the subject, the reason and its note, the "提示" confirmation and the
+// termination itself. The note is a text, or for "肺功能禁忌症" a choice of contraindications kept in
+// the order chosen. A failed termination keeps the form as it is.
+import { Button, Form, Input, Modal, Select, Typography } from 'antd';
+import { useRef, useState } from 'react';
+import { caseService } from '../../../../../services/api';
+import { closeDetailWindow, DetailFrame, useDetailRecords } from '../../../../components/DetailFrame';
+import { useBusy } from '../../../../components/useBusy';
+import { CLOSE_REASONS, closeBody, CONTRAINDICATIONS, noteAfterReasonChange, takesContraindications } from '../../rules';
+
+interface TerminationValues {
+  close_reason?: string;
+  close_note?: string | string[];
+}
+
+const REASON_OPTIONS = CLOSE_REASONS.map((reason) => ({ label: reason, value: reason }));
+const CONTRAINDICATION_OPTIONS = CONTRAINDICATIONS.map((item) => ({ label: item, value: item }));
+
+export default function Termination() {
+  const records = useDetailRecords();
+  const [form] = Form.useForm<TerminationValues>();
+  const reason = Form.useWatch('close_reason', form);
+  const previousReason = useRef<string | undefined>(undefined);
+  const pending = useRef<{ close_reason: string; close_note: string } | undefined>(undefined);
+  const [confirming, setConfirming] = useState(false);
+  const { busy, isBusy, setBusy } = useBusy();
+
+  const onValuesChange = (changed: TerminationValues, all: TerminationValues) => {
+    if (!('close_reason' in changed)) return;
+    const note = noteAfterReasonChange(previousReason.current, changed.close_reason, all.close_note);
+    previousReason.current = changed.close_reason;
+    if (note !== all.close_note) form.setFieldsValue({ close_note: note as TerminationValues['close_note'] });
+  };
+
+  const onFinish = (values: TerminationValues) => {
+    if (isBusy() || !values.close_reason) return;
+    pending.current = closeBody(values.close_reason, values.close_note);
+    setConfirming(true);
+  };
+
+  const onConfirm = async () => {
+    const body = pending.current;
+    if (isBusy() || !body) return;
+    setBusy(true);
+    let done = false;
+    try {
+      await caseService.close(records.subject.uid, body);
+      done = true;
+    } catch {
+      // The request client has reported the failure; the form keeps its values.
+    } finally {
+      setConfirming(false);
+      setBusy(false);
+    }
+    if (done) closeDetailWindow();
+  };
+
+  const contraindications = takesContraindications(reason);
+  return (
+    <DetailFrame records={records}>
+      <Typography.Title level={5} style={{ marginTop: 24 }}>
+        终止
+      </Typography.Title>
+      <Form<TerminationValues> form={form} layout="vertical" onFinish={onFinish} onValuesChange={onValuesChange} style={{ maxWidth: 640 }}>
+        <Form.Item name="close_reason" label="终止原因" rules={[{ required: true, message: '请选择终止原因' }]}>
+          <Select options={REASON_OPTIONS} placeholder="请选择" />
+        </Form.Item>
+        {contraindications ? (
+          <Form.Item
+            key="contraindications"
+            name="close_note"
+            label="肺功能禁忌症(多选)"
+            rules={[{ required: true, type: 'array', min: 1, message: '请选择肺功能禁忌症' }]}
+          >
+            <Select mode="multiple" options={CONTRAINDICATION_OPTIONS} placeholder="请选择" />
+          </Form.Item>
+        ) : (
+          <Form.Item key="note" name="close_note" label="备注" rules={[{ required: true, whitespace: true, message: '请输入备注' }]}>
+            <Input placeholder="请输入名称" />
+          </Form.Item>
+        )}
+        <Form.Item>
+          <Button type="primary" htmlType="submit">
+            提交
+          </Button>
+        </Form.Item>
+      </Form>
+      <Modal
+        title="提示"
+        open={confirming}
+        okText="确定"
+        cancelText="取消"
+        maskClosable={false}
+        confirmLoading={busy}
+        onOk={onConfirm}
+        onCancel={() => {
+          if (!isBusy()) setConfirming(false);
+        }}
+      >
+        请确认填写的信息准确无误并提交
+      </Modal>
+    </DetailFrame>
+  );
+}

@@ -1,5 +1,6 @@
 // Fixed vocabularies and formatting rules that several screens share. No state; nothing here calls
 // anything but the clock.
+import dayjs from 'dayjs';
 
 /** Screen labels of the raw follow-up visit stages the server sends. */
 const VISIT_STAGE_LABELS: ReadonlyMap<string, string> = new Map([
@@ -113,6 +114,12 @@ export function isBeforeToday(day?: DayLike | null): boolean {
   const startOfToday = new Date();
   startOfToday.setHours(0, 0, 0, 0);
   return day.valueOf() < startOfToday.getTime();
+}
+
+/** Whole seconds of Unix time in local time ("YYYY-MM-DD HH:mm:ss" or the given format); nothing for no time. */
+export function secondsText(seconds: unknown, format = 'YYYY-MM-DD HH:mm:ss'): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';
+  return dayjs.unix(seconds).format(format);
 }
 
 const SIZE_UNITS = ['kB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'] as const;

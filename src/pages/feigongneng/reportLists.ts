@@ -1,20 +1,15 @@
 // The rules of the lung-function report lists: when a row carries the "补" tag, and what a list does
 // on refresh-list after a report window closes (messages, reload, moving on to the post report).
 import type { CloseReason, DetailChannel } from '../../../common/channels';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import type { Case, CaseDisease } from '../../../services/records';
+import { caseNeedsResupply, trackNeedsResupply } from '../../components/ListTable/qualityTag';
 
 /**
  * Whether a row's report must be redone. High-risk rows (cases): either side's review failed.
  * Follow-up rows (tracks): the review of the track's own side failed.
  */
 export function needsRedo(row: Record<string, unknown>, followUp: boolean): boolean {
-  if (!followUp) return row.is_quality_failed === true || row.xiaochuan_is_quality_failed === true;
-  const subject = isRecord(row.case) ? row.case : {};
-  if (row.kind === 'copd') return subject.is_quality_failed === true;
-  if (row.kind === 'xiaochuan') return subject.xiaochuan_is_quality_failed === true;
-  return false;
+  return followUp ? trackNeedsResupply(row as Partial<CaseDisease>) : caseNeedsResupply(row as Partial<Case>);
 }
 
 export interface RefreshPlan {

@@ -1,8 +1,8 @@
 // The equipment screens' own rules as plain functions: the maintenance kinds, how a principal is
 // offered, which days may be picked, how report times and the national-bond flag are shown, and the
 // record a filled dialog sends.
-import dayjs from 'dayjs';
 import type { MaintenancePrincipal, MaintenanceSubmission } from '../../../services/records';
+import { secondsText } from '../../../services/dictionaries';
 
 /** The maintenance kinds, in the order offered; each option's text is its value. */
 export const MAINTENANCE_KINDS = ['定标', '返厂维修', '其他'] as const;
@@ -29,10 +29,7 @@ export function isAfterToday(day: { valueOf(): number } | null | undefined, now:
 }
 
 /** Whole seconds of Unix time as local "YYYY-MM-DD HH:mm:ss"; nothing for a missing or bad time. */
-export function reportTime(seconds: unknown): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';
-  return dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss');
-}
+export const reportTime = (seconds: unknown): string => secondsText(seconds);
 
 /** "国债项目配备" in the list: "是" for true, "否" for false, nothing when the server gave neither. */
 export function guozhaiListText(flag: unknown): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { secondsText } from '../../../services/dictionaries';
 import {
   ASTHMA_STATUS_OPTIONS,
   bookingButtonText,
@@ -10,7 +11,6 @@ import {
   COPD_STATUS_OPTIONS,
   levelText,
   noteAfterReasonChange,
-  secondsText,
   VISIT_TYPE_OPTIONS,
   visitConditionText,
 } from './rules';

@@ -1,7 +1,6 @@
 // The fixed choices and small rules of the registration screens: the appointment and status filters,
 // the visit-type filter, the booking texts, the level texts of the screening record, the date range
 // of a booking search and the termination body. Pure: no React, no requests.
-import dayjs from 'dayjs';
 import { VISIT_STAGES, visitStageLabel, type Option } from '../../../services/dictionaries';
 
 /** "预约状态", sent as `yuyue_status`; "全部" is the empty value, which applies no filter. */
@@ -112,8 +111,3 @@ export function closeBody(reason: string, note: unknown): { close_reason: string
   return { close_reason: reason, close_note };
 }
 
-/** Whole seconds of Unix time in local time ("YYYY-MM-DD HH:mm:ss" or the given format); nothing for no time. */
-export function secondsText(seconds: unknown, format = 'YYYY-MM-DD HH:mm:ss'): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';
-  return dayjs.unix(seconds).format(format);
-}

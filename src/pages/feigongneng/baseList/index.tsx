@@ -3,13 +3,14 @@
 // window closes it gives its messages, reloads, and may move on to the post report of the same
 // subject or remind the user to book the follow-up.
 import type { ProColumns } from '@ant-design/pro-components';
-import { message, Tag } from 'antd';
+import { message } from 'antd';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { DetailChannel } from '../../../../common/channels';
 import { caseService } from '../../../../services/api';
 import { visitStageLabel } from '../../../../services/dictionaries';
 import { column, ListTable, type ListQuery } from '../../../components/ListTable';
+import { nameWithTag } from '../../../components/ListTable/qualityTag';
 import { openDetail, selectColumn, subjectColumns, subjectSearchFields } from '../../../components/ListTable/subjectColumns';
 import type { PageProps } from '../../../routes';
 import { BOOK_FOLLOW_UP_TEXT, needsRedo, refreshPlan } from '../reportLists';
@@ -34,16 +35,7 @@ export function ReportList({ eventName, sceneForList, followUp }: ReportListProp
             ...col,
             render: (_: unknown, row: Row) => {
               const name = text(followUp && typeof row.case === 'object' && row.case ? (row.case as Row).name : row.name);
-              return (
-                <>
-                  {name}
-                  {needsRedo(row, followUp) && (
-                    <Tag color="red" style={{ marginLeft: 4 }}>
-                      补
-                    </Tag>
-                  )}
-                </>
-              );
+              return nameWithTag(name, needsRedo(row, followUp));
             },
           }
         : col,

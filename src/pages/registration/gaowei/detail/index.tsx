@@ -4,7 +4,8 @@ import { Descriptions, Typography } from 'antd';
 import { caseService } from '../../../../../services/api';
 import { DetailFrame, useDetailRecords } from '../../../../components/DetailFrame';
 import { RegisterConfirm } from '../../components/RegisterConfirm';
-import { levelText, secondsText } from '../../rules';
+import { secondsText } from '../../../../../services/dictionaries';
+import { levelText } from '../../rules';
 
 const shown = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 

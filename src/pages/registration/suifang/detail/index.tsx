@@ -7,7 +7,8 @@ import { caseService } from '../../../../../services/api';
 import type { CaseEvent } from '../../../../../services/records';
 import { DetailFrame, useDetailRecords } from '../../../../components/DetailFrame';
 import { RegisterConfirm } from '../../components/RegisterConfirm';
-import { secondsText, visitConditionText } from '../../rules';
+import { secondsText } from '../../../../../services/dictionaries';
+import { visitConditionText } from '../../rules';
 
 const EVENT_COLUMNS = [
   { title: '日期时间', dataIndex: 'created_at', key: 'created_at', render: (value: unknown) => secondsText(value, 'YYYY-MM-DD') },

@@ -1,0 +1,221 @@
+// The questionnaire windows end to end in headless Chromium against the stand-in server: a basic
+// information form that starts from the subject's region path and sex, a smoking questionnaire whose
+// index is computed, a screening pre-bronchodilator report below 70 that leads through the post list
+// to the post report of the same subject, a visit window whose stage chooses its form, and "关闭".
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { SEED_ACCOUNTS } from '../server/accounts';
+import { startServer, type RunningServer } from '../server/index';
+import { NOTABLE_SUBJECTS, NOTABLE_TRACKS } from '../server/seed';
+import { Division } from '../src/division';
+import { launchTestApp, type TestApp } from './support/launch';
+import { signInToMain } from './support/signIn';
+import { goTo, searchNumber } from './support/siteUser';
+
+let server: RunningServer;
+let app: TestApp | undefined;
+
+beforeAll(async () => {
+  server = await startServer({ testControls: true });
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(async () => {
+  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
+  app = await launchTestApp({ apiBase: server.url });
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+}
+const requests = async (): Promise<RecordedRequest[]> =>
+  (await (await fetch(`${server.url}/__test__/requests`)).json()) as RecordedRequest[];
+const sheetsOf = async (uid: string) =>
+  (await requests()).filter((r) => r.method === 'POST' && r.path === `/api/kelvra/dcp/cases/${uid}/sheets`);
+
+/** A seeded subject as the server has it now. */
+async function subjectOf(uid: string): Promise<Record<string, unknown>> {
+  const login = await fetch(`${server.url}/api/v3/auth/dcp/site-user-login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: SEED_ACCOUNTS.siteUser.phone, password: SEED_ACCOUNTS.siteUser.password, device_id: '1', version: '3.2.5' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(`${server.url}/api/v3/backports/dcp/cases/${encodeURIComponent(uid)}`, { headers: { 'x-qz-token': token } });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** Opens the detail window of a subject from a list of the main window. */
+async function openFromList(main: Page, list: string, detail: string, number: string): Promise<Page> {
+  await goTo(main, list);
+  const row = await searchNumber(main, number);
+  await row.getByRole('button', { name: '选择' }).click();
+  const { page } = await app!.waitForWindow(detail);
+  await page.getByRole('button', { name: '提交' }).waitFor();
+  return page;
+}
+
+const item = (page: Page, label: string): Locator => page.locator('.ant-form-item', { hasText: label }).first();
+const radio = (page: Page, label: string, option: string) =>
+  item(page, label).locator('.ant-radio-wrapper', { hasText: option }).click();
+async function choose(page: Page, label: string, option: string) {
+  await item(page, label).locator('.ant-select').click();
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: option }).first().click();
+  await page.keyboard.press('Escape');
+}
+async function today(page: Page, label: string) {
+  await item(page, label).locator('input').click();
+  await page.locator('.ant-picker-dropdown:visible .ant-picker-cell-today').click();
+}
+async function confirm(page: Page) {
+  await page.getByRole('button', { name: '提交' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '请确认填写的信息准确无误并提交' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确定' }).click();
+}
+
+it('a basic-information form starts from the subject\'s region path and sex, and is stored as filled', async () => {
+  const uid = NOTABLE_SUBJECTS.registered!;
+  const subject = await subjectOf(uid);
+  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const page = await openFromList(main, '/site-screen/base-info/list', '/site-screen/base-info/detail', String(subject.number));
+
+  const path = Division.get(String(subject.region_code)).stack.map((d) => d.name).join('');
+  await item(page, '常住地址').getByText(path).waitFor();
+  const sex = subject.sex === '男' ? '男' : '女';
+  expect(await item(page, '性别').locator('.ant-radio-wrapper-checked').textContent()).toBe(sex);
+  expect(await item(page, '姓名').locator('input').inputValue()).toBe(subject.name);
+
+  await item(page, '出生日期').locator('input').fill('1960-05-01');
+  await page.keyboard.press('Enter');
+  await choose(page, '民族', '汉族');
+  await item(page, '在本地居住年限').locator('input').fill('12');
+  await radio(page, '居住地类型', '城市');
+  await choose(page, '文化程度', '初中');
+  await radio(page, '职业', '农民');
+  await radio(page, '婚姻状况', '已婚');
+  await choose(page, '医疗保险类型', '城乡居民基本医疗保险');
+  await choose(page, '家庭年人均收入', '不愿透露');
+  await choose(page, '家中做饭或取暖主要使用的燃料', '电');
+  await confirm(page);
+
+  await main.getByText('提交成功').waitFor();
+  const [sheet] = await sheetsOf(uid);
+  expect(sheet?.body).toMatchObject({
+    scene: 'info-jibenxinxi',
+    is_submitted: true,
+    data: {
+      name: subject.name,
+      region_code: subject.region_code,
+      sex: sex === '男' ? '1' : '2',
+      birthday: '1960-05-01',
+      nation: 'HA',
+      residence_years: '12',
+      residence_type: '1',
+      occupation: '1',
+      medical_insurance: '[2]',
+      cooking_fuel: '2',
+    },
+  });
+  // The server has it: the subject's sheet reference now points at a stored sheet.
+  expect((await subjectOf(uid)).info_jibenxinxi_sheet_uid).not.toBe('');
+});
+
+it('a smoking questionnaire computes the index from the subject\'s age and submits it', async () => {
+  const uid = NOTABLE_SUBJECTS.registered!;
+  const subject = await subjectOf(uid);
+  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const page = await openFromList(main, '/site-screen/smoking/list', '/site-screen/smoking/detail', String(subject.number));
+
+  await radio(page, '您的吸烟状况', '目前吸烟');
+  await item(page, '开始吸烟的年龄').locator('input').fill('20');
+  await item(page, '平均每天吸卷烟').locator('input').fill('20');
+  const index = ((Number(subject.age) - 20) * 1).toFixed(1);
+  await item(page, '吸烟指数').getByText(index, { exact: true }).waitFor();
+  await radio(page, '过去一年是否尝试过戒烟', '否');
+  await radio(page, '电子烟使用情况', '从未使用');
+  await radio(page, '是否经常暴露于二手烟环境', '否');
+  await confirm(page);
+
+  await main.getByText('提交成功').waitFor();
+  const [sheet] = await sheetsOf(uid);
+  expect(sheet?.body).toMatchObject({
+    scene: 'info-xiyanqingkuang',
+    data: { smoke: '3', smoke_start: '20', smoke_cigarette: '20', smoke_index: index, quit_attempt: '2' },
+  });
+});
+
+/** Fills the screening report common to both phases; the file is named by the naming rule. */
+async function fillReport(page: Page, subject: Record<string, unknown>, phase: '舒张前' | '舒张后', fev1: string, ratio: string) {
+  await today(page, '检查日期');
+  await radio(page, '肺功能仪类型', '台式肺功能仪');
+  await choose(page, '检查质量等级', 'A级');
+  await item(page, '用力肺活量FVC实测值').locator('input').fill('3');
+  await item(page, '第一秒用力呼气容积FEV1实测值').locator('input').fill(fev1);
+  await item(page, '一秒率FEV1/FVC').locator('input').fill(ratio);
+  await choose(page, '肺功能检查结论', '阻塞性通气功能障碍');
+  await radio(page, '阻塞程度', '2级（中度）');
+  const name = `${subject.number}_${subject.name}_高危_${phase}_01.png`;
+  await item(page, `肺功能报告（${phase}）`)
+    .locator('input[type=file]')
+    .setInputFiles({ name, mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+  await item(page, `肺功能报告（${phase}）`).getByText(name).waitFor();
+}
+
+it('a screening pre-bronchodilator report of 69.5 asks for the post report, which opens for the same subject and ends with the booking reminder', async () => {
+  const uid = NOTABLE_SUBJECTS.prePending!;
+  const subject = await subjectOf(uid);
+  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const pre = await openFromList(main, '/feigongneng/gaowei-before/list', '/feigongneng/gaowei-before/detail', String(subject.number));
+
+  await fillReport(pre, subject, '舒张前', '2.085', '69.5');
+  await confirm(pre);
+  await pre.getByText('提交成功').waitFor();
+  const dialog = pre.getByRole('dialog').filter({ hasText: 'FEV1/FVC < 70,请上传舒张后肺功能报告' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确定' }).click();
+
+  // The main window moves on to the post list and opens the post report of the same subject.
+  const { page: post } = await app!.waitForWindow('/feigongneng/gaowei-after/detail');
+  await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/feigongneng/gaowei-after/list');
+  await post.getByText(String(subject.number)).first().waitFor();
+  expect((await requests()).some((r) => r.method === 'GET' && r.path === `/api/v3/backports/dcp/cases/${uid}`)).toBe(true);
+
+  await fillReport(post, subject, '舒张后', '2', '66.7');
+  await choose(post, '支气管舒张剂', '沙丁胺醇气雾剂');
+  await item(post, '吸入舒张剂至复查的间隔时间').locator('input').fill('20');
+  await confirm(post);
+  await main.getByText('请到随访登记页面进行预约').waitFor();
+  const scenes = (await sheetsOf(uid)).map((r) => (r.body as { scene: string }).scene);
+  expect(scenes).toEqual(['feigongneng-pre', 'feigongneng-post']);
+  expect((await subjectOf(uid)).state).toBe('拟诊慢阻肺');
+});
+
+it('a high-risk I visit at 36 months renders the 36-month questionnaire', async () => {
+  const track = NOTABLE_TRACKS['高危1随访——36个月:registered']!;
+  const subject = await subjectOf(track.caseUid);
+  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const page = await openFromList(main, '/visit-manage/gaowei1/list', '/visit-manage/gaowei1/detail', String(subject.number));
+  await page.getByRole('heading', { name: '高危1年度随访问卷（第3年）' }).waitFor();
+});
+
+it('"关闭" sends nothing and the list reloads without a message', async () => {
+  const uid = NOTABLE_SUBJECTS.registered!;
+  const subject = await subjectOf(uid);
+  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const page = await openFromList(main, '/site-screen/physique/list', '/site-screen/physique/detail', String(subject.number));
+  const lists = async () => (await requests()).filter((r) => r.method === 'GET' && r.path === '/api/kelvra/dcp/cases').length;
+  const before = await lists();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => app!.windows().map((w) => w.kind)).toEqual(['main']);
+  await expect.poll(lists).toBe(before + 1);
+  expect(await sheetsOf(uid)).toEqual([]);
+  expect(await main.getByText('提交成功').count()).toBe(0);
+});

@@ -46,7 +46,7 @@ export default async function openingBench(): Promise<void> {
         interactive.push(t2 - t0);
       }
       await detail.page.getByRole('button', { name: '关闭' }).click();
-      await detail.page.waitForEvent('close');
+      while (app.windows().some((w) => w.kind === 'detail')) await new Promise((r) => setTimeout(r, 10));
     }
     const a = median(interactive);
     const b = median(loaded);

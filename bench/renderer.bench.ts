@@ -1,0 +1,126 @@
+// A keystroke in a text item of a 1000-item questionnaire, timed in headless Chromium from the keydown
+// to the paint of the next frame and to the end of the work the keystroke caused (the paint waits for
+// the display's next frame, so only the work shows how much cheaper a change is), p50 and p95 over
+// 200 keystrokes. In the same run: the renderer drawing every row (antd's form store then notifies
+// every field per keystroke), a naive renderer that re-renders every question on every change, and
+// an empty frame (a bare input). Two templates:
+// the generated mixed template of the rule-core benchmark (dependency chains, derived answers) and
+// 1000 plain text items, all shown. Target: p95 to paint within one frame of the empty frame, and at
+// least 10× faster than the naive renderer.
+import { build } from 'esbuild';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_FLAGS as FLAGS, findChromium } from '../main/chromium/index';
+
+const ORIGIN = 'http://localhost:8124';
+const KEYSTROKES = 200;
+const WARMUP = 20;
+const FRAME_MS = 1000 / 60;
+
+const VARIANTS = ['empty', 'ours', 'unwindowed', 'naive'] as const;
+type Variant = (typeof VARIANTS)[number];
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+};
+
+async function bundle(): Promise<{ js: string; css: string }> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const result = await build({
+    entryPoints: [join(root, 'bench/renderer/entry.tsx')],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    outdir: join(tmpdir(), 'pulmeta-renderer-bench'),
+    write: false,
+    logLevel: 'silent',
+  });
+  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
+  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  return { js, css };
+}
+
+interface Measured {
+  times: number[];
+  work: number[];
+  note: string;
+}
+
+async function measure(context: BrowserContext, variant: Variant, template: string): Promise<Measured> {
+  const page = await context.newPage();
+  try {
+    await page.setViewportSize({ width: 1100, height: 700 });
+    await page.goto(`${ORIGIN}/?variant=${variant}&template=${template}`);
+    const note = await page.evaluate(() => window.rendererReady);
+    const target = template === 'plain' ? '#t1' : '#weight';
+    await page.click(target);
+    for (let i = 0; i < WARMUP + KEYSTROKES; i++) {
+      const done = page.evaluate(() => window.rendererNext());
+      await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
+      await done;
+      // Let anything the change scheduled (observer reports, effects) finish before the next key.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    }
+    const times = (await page.evaluate(() => window.rendererTimes)).slice(WARMUP);
+    const work = (await page.evaluate(() => window.rendererWork)).slice(WARMUP);
+    return { times, work, note };
+  } finally {
+    await page.close();
+  }
+}
+
+export default async function rendererBench(): Promise<void> {
+  const { js, css } = await bundle();
+  const profile = await mkdtemp(join(tmpdir(), 'pulmeta-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? findChromium(),
+    headless: true,
+    args: FLAGS,
+  });
+  try {
+    await context.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/bench.js') return route.fulfill({ contentType: 'text/javascript', body: js });
+      if (path === '/bench.css') return route.fulfill({ contentType: 'text/css', body: css });
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/bench.css"><div id="root"></div><script type="module" src="/bench.js"></script>',
+      });
+    });
+    for (const template of ['big', 'plain']) {
+      const results = new Map<Variant, Record<'p50' | 'p95' | 'w50' | 'w95', number>>();
+      console.log(`${template === 'big' ? 'generated mixed template' : 'plain text items'}, 1000 items, ${KEYSTROKES} keystrokes each:`);
+      for (const variant of VARIANTS) {
+        const { times, work, note } = await measure(context, variant, template);
+        const f = { p50: percentile(times, 50), p95: percentile(times, 95), w50: percentile(work, 50), w95: percentile(work, 95) };
+        results.set(variant, f);
+        const ms = (n: number) => n.toFixed(1).padStart(6);
+        console.log(
+          `  ${variant.padEnd(10)} to paint p50 ${ms(f.p50)} ms p95 ${ms(f.p95)} ms | work p50 ${ms(f.w50)} ms p95 ${ms(f.w95)} ms  (${note})`,
+        );
+      }
+      const ours = results.get('ours')!;
+      const empty = results.get('empty')!;
+      const naive = results.get('naive')!;
+      const unwindowed = results.get('unwindowed')!;
+      const withinFrame = ours.p95 - empty.p95 <= FRAME_MS;
+      const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
+      console.log(
+        `  ours vs empty frame: p95 +${(ours.p95 - empty.p95).toFixed(1)} ms (${withinFrame ? 'within' : 'NOT within'} one frame); ` +
+          `naive/ours to paint p50 ${ratio(naive.p50, ours.p50)}, p95 ${ratio(naive.p95, ours.p95)}; ` +
+          `work p50 ${ratio(naive.w50, ours.w50)}, p95 ${ratio(naive.w95, ours.w95)}; unwindowed/ours work p95 ${ratio(unwindowed.w95, ours.w95)}`,
+      );
+    }
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}

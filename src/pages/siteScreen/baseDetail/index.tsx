@@ -1,0 +1,382 @@
+// The questionnaire renderer: any template of the template store as a form under the subject header,
+// and its submission (preparation, cross-field checks, the confirmation with its status warning, the
+// sheet, and the way the window closes). It is a thin view: every rule comes from the questionnaire
+// core, and a keystroke re-renders only the question typed into and the questions whose visibility
+// or value the change touches.
+import { Button, Form, Modal, Space, Typography, message, type FormInstance } from 'antd';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { QuestionnaireScreenProps } from '../../../../common/detailScreens';
+import { caseService } from '../../../../services/api';
+import type { Case, CaseDisease, CaseEvent, SheetData } from '../../../../services/records';
+import { DetailFrame, closeDetailWindow, useDetailRecords, type DetailRecords } from '../../../components/DetailFrame';
+import { useBusy } from '../../../components/useBusy';
+import {
+  BLOOD_ROUTINE_SCENE,
+  confirmationText,
+  continuation,
+  earlierSheetField,
+  firstFailingValidator,
+  prepareAnswers,
+  statusWarning,
+  type Answers,
+  type FormSchemaItem,
+  type PreparedAnswers,
+} from '../../../questionnaire';
+import { PLACEHOLDER_TEMPLATE, getTemplate, type FormTemplate } from '../../../templates';
+import { FieldEnvironmentProvider, ItemField, estimatedHeight, type FieldEnvironment } from './fields';
+import { RowWindowProvider, WindowedRow } from './rowWindow';
+import { FormSession } from './session';
+import { useVisible } from './visibleStore';
+
+export interface QuestionnaireRendererProps extends QuestionnaireScreenProps {
+  /** The window's records; read from the window store when not given. */
+  records?: DetailRecords;
+}
+
+export const BRONCHODILATOR_TEXT = 'FEV1/FVC < 70,请上传舒张后肺功能报告';
+
+/** The text shown when the template store holds no template of the form name. */
+export const missingTemplateText = (formName: string) => `未找到问卷模板（${formName}），请重新登录以下载模板`;
+
+/** One field in error, as antd reports it. */
+interface ErrorField {
+  name: (string | number)[];
+  errors: string[];
+}
+
+function errorFieldsOf(error: unknown): ErrorField[] {
+  const fields = (error as { errorFields?: unknown } | null)?.errorFields;
+  if (Array.isArray(fields)) return fields as ErrorField[];
+  throw error;
+}
+
+/** The template of a form name as read from the store: undefined while reading, `null` when there is none. */
+function useStoredTemplate(formName: string): FormTemplate | null | undefined {
+  const [read, setRead] = useState<{ formName: string; template: FormTemplate | null }>();
+  useEffect(() => {
+    let live = true;
+    getTemplate(formName).then(
+      (template) => live && setRead({ formName, template: template ?? null }),
+      () => live && setRead({ formName, template: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [formName]);
+  return read?.formName === formName ? read.template : undefined;
+}
+
+/**
+ * The start time in seconds with a millisecond fraction: taken when the page opens, and again when
+ * the scene changes. Read when the sheet is sent.
+ */
+function useStartTime(scene: string): () => number {
+  const start = useRef<{ scene: string; at: number }>(undefined);
+  useEffect(() => {
+    if (start.current?.scene !== scene) start.current = { scene, at: Date.now() / 1000 };
+  }, [scene]);
+  return () => start.current?.at ?? Date.now() / 1000;
+}
+
+/** Blood routine only: the subject's registration time (seconds), asked for once per subject. */
+function useRegisteredAt(scene: string, uid: string | undefined): number | undefined {
+  const [registered, setRegistered] = useState<{ key: string; at: number }>();
+  const request = useRef<{ key: string; answer: Promise<CaseEvent> }>(undefined);
+  const key = scene === BLOOD_ROUTINE_SCENE && typeof uid === 'string' && uid !== '' ? uid : undefined;
+  useEffect(() => {
+    if (key === undefined) return;
+    if (request.current?.key !== key) request.current = { key, answer: caseService.getRegisterEvent(key) };
+    let live = true;
+    request.current.answer.then(
+      (event) => {
+        if (live && typeof event?.created_at === 'number') setRegistered({ key, at: event.created_at });
+      },
+      () => undefined, // reported by the request client; only the template's upper bound applies
+    );
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  return registered !== undefined && registered.key === key ? registered.at : undefined;
+}
+
+/** A question: nothing while hidden, else its field (near the viewport only, on a windowed form). */
+const QuestionRow = memo(function QuestionRow({ session, item, index }: { session: FormSession; item: FormSchemaItem; index: number }) {
+  const visible = useVisible(session.visible, item.id);
+  if (!visible) return null;
+  return (
+    <WindowedRow id={item.id} index={index} estimate={estimatedHeight(item)}>
+      <ItemField item={item} />
+    </WindowedRow>
+  );
+});
+
+const QuestionList = memo(function QuestionList({ session }: { session: FormSession }) {
+  return (
+    <RowWindowProvider value={session.rowWindow}>
+      {session.drawn.map((item, index) => (
+        <QuestionRow key={item.id} session={session} item={item} index={index} />
+      ))}
+    </RowWindowProvider>
+  );
+});
+
+interface QuestionnaireFormProps {
+  session: FormSession;
+  form: FormInstance;
+  onFinish(): void;
+  onFinishFailed(errors: ErrorField[]): void;
+  footer: ReactNode;
+}
+
+/** The form of one opened template; mounted afresh for another template. */
+function QuestionnaireForm({ session, form, onFinish, onFinishFailed, footer }: QuestionnaireFormProps) {
+  // A form instance that showed another template starts over from this one's initial answers.
+  useLayoutEffect(() => {
+    form.resetFields();
+  }, [form, session]);
+  const onValuesChange = (changed: Answers) => {
+    for (const [id, value] of Object.entries(changed)) {
+      const patch = session.change(id, value, form.getFieldsValue(true) as Answers);
+      if (Object.keys(patch).length > 0) form.setFieldsValue(patch);
+    }
+  };
+  return (
+    <Form
+      form={form}
+      layout="vertical"
+      initialValues={session.initial}
+      onValuesChange={onValuesChange}
+      onFinish={onFinish}
+      onFinishFailed={({ errorFields }) => onFinishFailed(errorFields as ErrorField[])}
+    >
+      <QuestionList session={session} />
+      {footer}
+    </Form>
+  );
+}
+
+interface Pending {
+  prepared: PreparedAnswers;
+  warning: string;
+}
+
+export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records: given }: QuestionnaireRendererProps) {
+  const own = useDetailRecords();
+  const records = given ?? own;
+  const subject: Case = records.subject;
+  const caseDisease: CaseDisease | undefined = records.caseDisease;
+  const startAt = useStartTime(scene);
+  const stored = useStoredTemplate(formName);
+  const registeredAt = useRegisteredAt(scene, subject.uid);
+  const [form] = Form.useForm();
+  const { busy, isBusy, setBusy } = useBusy();
+  const [pending, setPending] = useState<Pending>();
+  const confirming = useRef(false);
+  const { busy: sending, isBusy: isSending, setBusy: setSending } = useBusy();
+  const [follow, setFollow] = useState<'case' | 'caseDisease'>();
+  const { busy: following, isBusy: isFollowing, setBusy: setFollowing } = useBusy();
+
+  const template = stored === undefined ? PLACEHOLDER_TEMPLATE : stored;
+  const session = useMemo(
+    () => (template ? new FormSession(formName, template, scene, subject as unknown as Record<string, unknown>) : undefined),
+    [formName, template, scene, subject],
+  );
+  const environment = useMemo<FieldEnvironment>(() => ({ scene, subject, caseDisease }), [scene, subject, caseDisease]);
+
+  /** Scrolls to the first field in error, in template order; returns the item scrolled to. */
+  const showFirstError = (active: FormSession, errors: ErrorField[]): Set<string> => {
+    const names = errors.map((e) => String(e.name[0])).sort((a, b) => active.orderOf(a) - active.orderOf(b));
+    const first = names[0];
+    if (first === undefined) return new Set();
+    form.scrollToField(first, { block: 'center' });
+    return new Set([active.itemIdOf(first)]);
+  };
+
+  /**
+   * Whether every shown question passes. A windowed form draws them all for this one pass and scrolls
+   * to the first error while they are drawn; afterwards the rows near the viewport and the one in
+   * error scrolled to stay drawn.
+   */
+  const validateAll = async (active: FormSession, failed: ErrorField[] | undefined): Promise<boolean> => {
+    const rows = active.rowWindow;
+    if (!rows) {
+      if (!failed) return true;
+      showFirstError(active, failed);
+      return false;
+    }
+    // Let the busy button paint before the one long render.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    rows.mountAll();
+    let errors: ErrorField[] = [];
+    let scrolledTo = new Set<string>();
+    try {
+      try {
+        await form.validateFields();
+      } catch (error) {
+        errors = errorFieldsOf(error);
+      }
+      scrolledTo = showFirstError(active, errors);
+    } finally {
+      rows.release(scrolledTo);
+    }
+    return errors.length === 0;
+  };
+
+  const start = async (failed?: ErrorField[]) => {
+    if (!session || stored === undefined || isBusy() || confirming.current) return;
+    setBusy(true);
+    try {
+      if (!(await validateAll(session, failed))) return;
+      const prepared = prepareAnswers(session.items, form.getFieldsValue(true) as Answers, session.visible.current());
+      let earlier: Record<string, unknown> | undefined;
+      const field = earlierSheetField(scene);
+      const sheetUid = field === undefined ? undefined : (subject as unknown as Record<string, unknown>)[field];
+      if (typeof sheetUid === 'string' && sheetUid !== '') {
+        try {
+          earlier = (await caseService.getSheetForm(sheetUid))?.data;
+        } catch {
+          return; // reported by the request client; the start ends here
+        }
+      }
+      const warning = statusWarning(scene, prepared, earlier);
+      const failure = firstFailingValidator(session.items, prepared);
+      if (failure !== undefined) {
+        void message.error(failure);
+        return;
+      }
+      confirming.current = true;
+      setPending({ prepared, warning });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const closeConfirmation = () => {
+    confirming.current = false;
+    setPending(undefined);
+  };
+
+  const send = async () => {
+    if (!pending || isSending()) return;
+    setSending(true);
+    try {
+      await caseService.postSheet(subject.uid, {
+        scene: sceneForSubmit,
+        data: pending.prepared as SheetData,
+        is_submitted: true,
+        start_at: startAt(),
+        finished_at: Date.now() / 1000,
+      });
+    } catch {
+      // Reported by the request client; the form keeps every answer for another attempt.
+      setSending(false);
+      closeConfirmation();
+      return;
+    }
+    setSending(false);
+    closeConfirmation();
+    const next = continuation(scene, pending.prepared, subject);
+    if (next.kind === 'bronchodilator') {
+      void message.success('提交成功');
+      setFollow(next.follow);
+    } else if (next.reason === undefined) {
+      closeDetailWindow();
+    } else if (next.withSubject) {
+      closeDetailWindow(next.reason, subject);
+    } else {
+      closeDetailWindow(next.reason);
+    }
+  };
+
+  const leadOn = async () => {
+    if (isFollowing()) return;
+    setFollowing(true);
+    try {
+      if (follow === 'caseDisease') {
+        const fresh = await caseService.getCaseDiseaseDetail(subject.uid, caseDisease?.uid ?? '');
+        closeDetailWindow('随访舒张后', fresh);
+      } else {
+        const fresh = await caseService.getCaseDetail(subject.uid);
+        closeDetailWindow('高危舒张后', fresh);
+      }
+    } catch {
+      // Reported by the request client; the dialog stays, the sheet is already stored.
+    }
+    setFollowing(false);
+  };
+
+  const close = () => closeDetailWindow('no-message');
+
+  const footer = (submits: boolean) => (
+    <Space style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
+      <Button onClick={close}>关闭</Button>
+      {submits && (
+        <Button type="primary" htmlType="submit" loading={busy} disabled={stored === undefined}>
+          提交
+        </Button>
+      )}
+    </Space>
+  );
+
+  const dialogs = (
+    <>
+      <Modal
+        title="提示"
+        open={pending !== undefined}
+        maskClosable={false}
+        closable={!sending}
+        keyboard={!sending}
+        confirmLoading={sending}
+        cancelButtonProps={{ disabled: sending }}
+        onOk={() => void send()}
+        onCancel={closeConfirmation}
+      >
+        {pending && confirmationText(pending.warning)}
+      </Modal>
+      <Modal
+        title="提示"
+        open={follow !== undefined}
+        maskClosable={false}
+        confirmLoading={following}
+        // An empty caption: antd puts its own in place of an empty text, not of an empty element.
+        cancelText={<span />}
+        onOk={() => void leadOn()}
+        onCancel={close}
+      >
+        {BRONCHODILATOR_TEXT}
+      </Modal>
+    </>
+  );
+
+  return (
+    <DetailFrame records={records} scene={scene} overlay={dialogs}>
+      {session && template ? (
+        <>
+          <Typography.Title level={4} style={{ textAlign: 'center', margin: '16px 0' }}>
+            {template.title}
+          </Typography.Title>
+          <FieldEnvironmentProvider value={environment} registeredAt={registeredAt}>
+            <QuestionnaireForm
+              key={`${formName}\n${template.uid}\n${scene}`}
+              session={session}
+              form={form}
+              onFinish={() => void start()}
+              onFinishFailed={(errors) => void start(errors)}
+              footer={footer(true)}
+            />
+          </FieldEnvironmentProvider>
+        </>
+      ) : (
+        <>
+          <Typography.Paragraph type="danger" style={{ marginTop: 24, textAlign: 'center' }}>
+            {missingTemplateText(formName)}
+          </Typography.Paragraph>
+          {footer(false)}
+        </>
+      )}
+    </DetailFrame>
+  );
+}
+
+export default QuestionnaireRenderer;

@@ -1,42 +1,20 @@
 // The AI customer-service chat in a real headless Chromium against the stand-in server: a hot
 // question clicked, a question typed, and a suggestion followed.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { ask, HOT_QUESTIONS } from '../server/chat';
 import { SEED_ACCOUNTS } from '../server/accounts';
-import { startServer, type RunningServer } from '../server/index';
-import { launchTestApp, type TestApp } from './support/launch';
+import { useStandIn } from './support/standIn';
 import { openFromMenu, signInToMain } from './support/signIn';
 
-let server: RunningServer;
-let app: TestApp | undefined;
+const standIn = useStandIn();
 
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  app = await launchTestApp({ apiBase: server.url });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-interface RecordedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-}
 const asked = async (): Promise<unknown[]> =>
-  ((await (await fetch(`${server.url}/__test__/requests`)).json()) as RecordedRequest[])
+  (await standIn.requests())
     .filter((r) => r.method === 'POST' && r.path === '/api/others/chat-bot/ask')
     .map((r) => r.body);
 
 it('answers a hot question, a typed one and a suggestion, in order', async () => {
-  const main = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const main = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const page = main.page;
   await openFromMenu(page, '帮助中心', 'AI智能客服');
   await page.getByText('尊敬的用户您好，我是Brontavia的AI客服，请问您遇到了什么问题？').waitFor();

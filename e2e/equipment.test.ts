@@ -1,37 +1,13 @@
 // The spirometer register in a real headless Chromium against the stand-in server: the device list,
 // adding a maintenance record (a refused save keeps the dialog) and the detail window showing it.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
-import { startServer, type RunningServer } from '../server/index';
-import { launchTestApp, type TestApp } from './support/launch';
+import { useStandIn } from './support/standIn';
 import { openFromMenu, signInToMain } from './support/signIn';
 
-let server: RunningServer;
-let app: TestApp | undefined;
+const standIn = useStandIn();
 
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  app = await launchTestApp({ apiBase: server.url });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-interface RecordedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-  status: number;
-}
-const requests = async (): Promise<RecordedRequest[]> => (await fetch(`${server.url}/__test__/requests`)).json();
 
 /** The workstation's local day, `offset` days from today, as "YYYY-MM-DD". */
 const localDay = (page: Page, offset: number) =>
@@ -47,7 +23,7 @@ async function pick(page: Page, label: string, option: string) {
 }
 
 it('adds a maintenance record that the detail window then shows', async () => {
-  const main = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const main = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const page = main.page;
   await openFromMenu(page, '设备管理', '设备列表');
   const rows = page.locator('.ant-table-tbody tr.ant-table-row');
@@ -78,11 +54,11 @@ it('adds a maintenance record that the detail window then shows', async () => {
   expect(await cell(today).getAttribute('class')).not.toContain('ant-picker-cell-disabled');
   await cell(today).click();
 
-  const failPath = (await requests()).find((r) => r.path.endsWith('/maintenance-principal-users'))!.path.replace(
+  const failPath = (await standIn.requests()).find((r) => r.path.endsWith('/maintenance-principal-users'))!.path.replace(
     /maintenance-principal-users$/,
     'maintenances',
   );
-  await fetch(`${server.url}/__test__/fail`, {
+  await fetch(`${standIn.server.url}/__test__/fail`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: failPath, method: 'POST', status: 400, body: { message: '维护记录暂不能保存' } }),
@@ -96,14 +72,14 @@ it('adds a maintenance record that the detail window then shows', async () => {
   await dialog.getByRole('button', { name: '确定' }).click();
   await page.getByText('提交成功').waitFor();
   await dialog.waitFor({ state: 'hidden' });
-  const posts = (await requests()).filter((r) => r.method === 'POST' && r.path === failPath);
+  const posts = (await standIn.requests()).filter((r) => r.method === 'POST' && r.path === failPath);
   expect(posts.map((r) => r.status)).toEqual([400, 200]);
   const sent = posts[1]!.body as Record<string, unknown>;
   expect(sent).toMatchObject({ kind: '定标', maintenance_date: today, equipment_uid: failPath.split('/')[5] });
   expect(Object.keys(sent)).not.toContain('note');
 
   await firstRow.getByRole('button', { name: '查看' }).click();
-  const detail = await app!.waitForWindow('/oxycon/detail');
+  const detail = await standIn.app.waitForWindow('/oxycon/detail');
   expect(detail.title).toBe('肺功能仪详情');
   const d = detail.page;
   await d.getByText(`${serial}`, { exact: true }).waitFor();

@@ -3,56 +3,20 @@
 // one byte over the limit refused before anything is sent, and a consent sheet with its times.
 import AdmZip from 'adm-zip';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
-import { startServer, type RunningServer } from '../server/index';
 import { NOTABLE_SUBJECTS, NOTABLE_TRACKS } from '../server/seed';
-import { launchTestApp, type TestApp } from './support/launch';
+import { useStandIn } from './support/standIn';
 import { openFromMenu, signInToMain } from './support/signIn';
 
-let server: RunningServer;
-let app: TestApp | undefined;
+const standIn = useStandIn();
 
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  app = await launchTestApp({ apiBase: server.url });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-  status: number;
-}
-const requests = async (): Promise<RecordedRequest[]> => (await fetch(`${server.url}/__test__/requests`)).json();
-
-/** Reads a record straight from the server, signed in on a session of its own. */
-async function serverGet<T>(path: string): Promise<T> {
-  const { phone, password } = SEED_ACCOUNTS.siteUser;
-  const login = await fetch(`${server.url}/api/v3/auth/dcp/site-user-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(server.url + path, { headers: { 'x-qz-token': token } });
-  return (await res.json()) as T;
-}
 
 type Subject = { uid: string; number: string; name: string } & Record<string, unknown>;
-const subjectOf = (uid: string) => serverGet<Subject>(`/api/v3/backports/dcp/cases/${uid}`);
+const subjectOf = (uid: string) => standIn.get<Subject>(`/api/v3/backports/dcp/cases/${uid}`);
 type StoredSheet = { scene: string; data: { attachments: Array<Record<string, unknown>> }; start_at: number; finished_at: number };
-const sheetOf = (uid: string) => serverGet<StoredSheet>(`/api/v3/backports/sheets/${uid}`);
+const sheetOf = (uid: string) => standIn.get<StoredSheet>(`/api/v3/backports/sheets/${uid}`);
 
 /** Opens an upload list and shows the row of one subject. */
 async function findSubject(page: Page, entry: string, number: string) {
@@ -68,10 +32,10 @@ const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buff
 
 it('attaches two report files to the pre report, showing each upload in progress', async () => {
   const subject = await subjectOf(NOTABLE_SUBJECTS.preFilesPending!);
-  const main = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const main = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const row = await findSubject(main.page, '高危肺功能(舒张前)', subject.number);
   await row.getByRole('button', { name: '选择' }).click();
-  const sheet = await app!.waitForWindow('/file-upload/gaowei-before/detail');
+  const sheet = await standIn.app.waitForWindow('/file-upload/gaowei-before/detail');
   expect(sheet.title).toBe('高危肺功能（舒张前）详情');
   const page = sheet.page;
   await page.getByText('肺功能报告上传').waitFor();
@@ -84,7 +48,7 @@ it('attaches two report files to the pre report, showing each upload in progress
 
   // The first upload is held by the server after its body has gone out: its bar stands at 100%.
   const uploadPath = `/api/kelvra/dcp/cases/${subject.uid}/attachments/oss-upload`;
-  await fetch(`${server.url}/__test__/fail`, {
+  await fetch(`${standIn.server.url}/__test__/fail`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: uploadPath, delayMs: 3000 }),
@@ -111,9 +75,9 @@ it('attaches two report files to the pre report, showing each upload in progress
   await dialog.waitFor();
   await dialog.getByRole('button', { name: '确定' }).click();
   await main.page.getByText('提交成功').waitFor();
-  await expect.poll(() => app!.windows().some((w) => w.route === '/file-upload/gaowei-before/detail')).toBe(false);
+  await expect.poll(() => standIn.app.windows().some((w) => w.route === '/file-upload/gaowei-before/detail')).toBe(false);
 
-  const submitted = (await requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/sheets/pfts_pre/attachments'));
+  const submitted = (await standIn.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/sheets/pfts_pre/attachments'));
   expect(submitted.map((r) => r.status)).toEqual([200]);
   const body = submitted[0]!.body as { attachments: Array<Record<string, unknown>> };
   expect(body.attachments.map((a) => Object.keys(a))).toEqual([
@@ -130,11 +94,11 @@ it('attaches two report files to the pre report, showing each upload in progress
 it('a follow-up report window names the level and year of its stage, and the server takes the file under its scene', async () => {
   const track = NOTABLE_TRACKS['高危2随访——24个月:preLow']!;
   const subject = await subjectOf(track.caseUid);
-  const main = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const main = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const row = await findSubject(main.page, '随访肺功能(舒张前)', subject.number);
   expect(await row.locator('td').nth(6).textContent()).toBe('高危2年度随访-第2年');
   await row.getByRole('button', { name: '选择' }).click();
-  const page = (await app!.waitForWindow('/file-upload/suifang-before/detail')).page;
+  const page = (await standIn.app.waitForWindow('/file-upload/suifang-before/detail')).page;
   const example = page.getByText(/^例: /);
   await example.waitFor();
   // The example names the subject's level now and the stage's year.
@@ -145,16 +109,16 @@ it('a follow-up report window names the level and year of its stage, and the ser
   await page.getByRole('button', { name: '提交' }).click();
   await page.locator('.ant-modal', { hasText: '请确认是否提交' }).getByRole('button', { name: '确定' }).click();
   await main.page.getByText('提交成功').waitFor();
-  const sent = (await requests()).filter((r) => r.method === 'POST' && r.path.includes('/sheets/'));
+  const sent = (await standIn.requests()).filter((r) => r.method === 'POST' && r.path.includes('/sheets/'));
   expect(sent.map((r) => [r.path, r.status])).toEqual([[`/api/kelvra/dcp/cases/${subject.uid}/sheets/hr2_visit_24m_pfts_pre/attachments`, 200]]);
 });
 
 it('a bulk archive shows one green and one red row; an archive one byte over 20 MiB is not sent', async () => {
   const subject = await subjectOf(NOTABLE_SUBJECTS.registered!);
-  const main = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const main = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   await openFromMenu(main.page, '原始文件上传', '知情同意书');
   await main.page.getByRole('button', { name: '批量上传' }).click();
-  const bulk = await app!.waitForWindow('/file-upload/zhiqingtongyishu/bulk');
+  const bulk = await standIn.app.waitForWindow('/file-upload/zhiqingtongyishu/bulk');
   expect(bulk.title).toBe('知情同意书批量上传');
   const page = bulk.page;
   await page.getByText('将多个文件打包成压缩包后上传，支持zip和rar格式文件').waitFor();
@@ -179,12 +143,12 @@ it('a bulk archive shows one green and one red row; an archive one byte over 20 
   expect(bad.color).toBe('rgb(255, 77, 79)');
   expect(await page.locator('.ant-upload-list-item').count()).toBe(0);
 
-  await fetch(`${server.url}/__test__/requests/clear`, { method: 'POST' });
+  await fetch(`${standIn.server.url}/__test__/requests/clear`, { method: 'POST' });
   await input.setInputFiles({ name: 'big.zip', mimeType: 'application/zip', buffer: Buffer.alloc(20 * 1024 * 1024 + 1) });
   await page.getByText('文件大小不能超过20.0 MB').first().waitFor();
   expect(await page.locator('.file-upload-failed').textContent()).toContain('文件大小不能超过20.0 MB');
   await new Promise((r) => setTimeout(r, 300));
-  expect((await requests()).filter((r) => r.path.endsWith('/bulk-upload'))).toEqual([]);
+  expect((await standIn.requests()).filter((r) => r.path.endsWith('/bulk-upload'))).toEqual([]);
   await expect.poll(() => rows.count()).toBe(2); // the last answer stays
 
   await page.getByRole('button', { name: '确定' }).click();
@@ -193,11 +157,11 @@ it('a bulk archive shows one green and one red row; an archive one byte over 20 
 
 it('stores a consent sheet with its times', async () => {
   const subject = await subjectOf(NOTABLE_SUBJECTS.registered!);
-  const main = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const main = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const row = await findSubject(main.page, '知情同意书', subject.number);
   const opened = Date.now() / 1000;
   await row.getByRole('button', { name: '选择' }).click();
-  const win = await app!.waitForWindow('/file-upload/zhiqingtongyishu/detail');
+  const win = await standIn.app.waitForWindow('/file-upload/zhiqingtongyishu/detail');
   expect(win.title).toBe('知情同意书详情');
   const page = win.page;
   await page.getByText('知情同意书上传').waitFor();
@@ -217,7 +181,7 @@ it('stores a consent sheet with its times', async () => {
   expect(sheet.start_at).toBeGreaterThanOrEqual(Math.floor(opened) - 1);
   expect(sheet.start_at).toBeLessThanOrEqual(sheet.finished_at);
   expect(sheet.finished_at).toBeLessThanOrEqual(Date.now() / 1000);
-  const sent = (await requests()).find((r) => r.method === 'POST' && r.path === `/api/kelvra/dcp/cases/${subject.uid}/sheets`)!;
+  const sent = (await standIn.requests()).find((r) => r.method === 'POST' && r.path === `/api/kelvra/dcp/cases/${subject.uid}/sheets`)!;
   const times = sent.body as { start_at: number; finished_at: number };
   // Seconds with the milliseconds as the fraction, and what was sent is what is stored.
   for (const t of [times.start_at, times.finished_at]) expect(Math.abs(t * 1000 - Math.round(t * 1000))).toBeLessThan(1e-3);

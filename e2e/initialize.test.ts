@@ -1,44 +1,21 @@
 // Site initialisation in a real headless Chromium against the stand-in server: an administrator
 // registers this workstation in two steps, and the server keeps the description it was sent.
 import Database from 'better-sqlite3';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
-import { startServer, type RunningServer } from '../server/index';
-import { launchTestApp, type TestApp } from './support/launch';
+import { useStandIn } from './support/standIn';
 import { signInToMain } from './support/signIn';
 
-let server: RunningServer;
-let app: TestApp | undefined;
-let dataDir: string;
-
-beforeAll(async () => {
-  // A database file, so the test can read what the server stored.
-  dataDir = await mkdtemp(join(tmpdir(), 'pulmeta-init-'));
-  server = await startServer({ testControls: true, dbFile: join(dataDir, 'server.db'), dataDir });
-});
+// A database file, so the test can read what the server stored.
+const dataDir = mkdtempSync(join(tmpdir(), 'pulmeta-init-'));
+const standIn = useStandIn({ dbFile: join(dataDir, 'server.db'), dataDir });
 afterAll(async () => {
-  await server?.close();
   await rm(dataDir, { recursive: true, force: true });
 });
-beforeEach(async () => {
-  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  app = await launchTestApp({ apiBase: server.url });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-interface RecordedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-  status: number;
-}
-const requests = async (): Promise<RecordedRequest[]> => (await fetch(`${server.url}/__test__/requests`)).json();
 
 function storedWorkstations(): { device_id: string; meta: string }[] {
   const db = new Database(join(dataDir, 'server.db'), { readonly: true, fileMustExist: true });
@@ -50,11 +27,11 @@ function storedWorkstations(): { device_id: string; meta: string }[] {
 }
 
 it('an administrator registers this workstation in two steps; the server stores the description', async () => {
-  const main = await signInToMain(app!, SEED_ACCOUNTS.admin, true);
+  const main = await signInToMain(standIn.app, SEED_ACCOUNTS.admin, true);
   await main.page.getByText('欢迎使用Corvanta').waitFor();
   await main.page.getByRole('button', { name: '确认开始' }).click();
 
-  const step = await app!.waitForWindow('/initialize/step');
+  const step = await standIn.app.waitForWindow('/initialize/step');
   expect(step.title).toBe('初始化步骤');
   const page = step.page;
   await page.getByText('地区：北京市海淀区').waitFor();
@@ -69,7 +46,7 @@ it('an administrator registers this workstation in two steps; the server stores 
 
   const processorId = await page.evaluate(() => window.shell.system.processorId());
   expect(processorId).toBeTruthy();
-  const sent = (await requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/register-device'));
+  const sent = (await standIn.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/register-device'));
   expect(sent.map((r) => [r.path, r.status])).toEqual([['/api/v3/backports/dcp/admin/sites/site0000000000000000000000000001/register-device', 200]]);
   const body = sent[0]!.body as { device_id: string; meta: Record<string, unknown> };
   expect(body.device_id).toBe(processorId);
@@ -77,17 +54,17 @@ it('an administrator registers this workstation in two steps; the server stores 
   expect(Object.values(body.meta).every((v) => typeof v === 'string')).toBe(true);
   expect(body.meta.RAM).toMatch(/^\d+ MB$/);
   expect(typeof JSON.parse(body.meta.macAddress as string)).toBe('object');
-  expect((await requests()).some((r) => r.method === 'GET' && r.path.endsWith('/users') && r.status === 200)).toBe(true);
+  expect((await standIn.requests()).some((r) => r.method === 'GET' && r.path.endsWith('/users') && r.status === 200)).toBe(true);
 
   expect(storedWorkstations()).toEqual([{ device_id: processorId, meta: JSON.stringify(body.meta) }]);
 });
 
 it('a refused registration leaves the first step usable; the retry goes through', async () => {
-  const main = await signInToMain(app!, SEED_ACCOUNTS.admin, true);
+  const main = await signInToMain(standIn.app, SEED_ACCOUNTS.admin, true);
   await main.page.getByRole('button', { name: '确认开始' }).click();
-  const page = (await app!.waitForWindow('/initialize/step')).page;
+  const page = (await standIn.app.waitForWindow('/initialize/step')).page;
   await page.getByText('地区：北京市海淀区').waitFor();
-  await fetch(`${server.url}/__test__/fail`, {
+  await fetch(`${standIn.server.url}/__test__/fail`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: '/api/v3/backports/dcp/admin/sites/*', method: 'POST', status: 500, body: { message: '执行点暂不可用' } }),

@@ -1,31 +1,14 @@
 // Signing in and out in a real headless Chromium against the stand-in server: the login and password
 // screens, the template download and the frame of the main window.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
-import { startServer, type RunningServer } from '../server/index';
 import { buildTemplateMap } from '../server/templates/index';
 import { SITE_USER_MENU_GROUPS } from '../src/test/menuGroups';
-import { launchTestApp, type TestApp } from './support/launch';
+import { useStandIn } from './support/standIn';
 import { signIn } from './support/signIn';
 
-let server: RunningServer;
-let app: TestApp | undefined;
-
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  app = await launchTestApp({ apiBase: server.url });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const standIn = useStandIn();
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const groups = (page: Page) => page.locator('.ant-menu-submenu-title').allTextContents();
@@ -50,9 +33,9 @@ const storedTemplates = (page: Page) =>
 
 describe('signing in', () => {
   it('a site user lands on the high-risk registration list with every template stored', async () => {
-    const login = await app!.waitForWindow('/login');
+    const login = await standIn.app.waitForWindow('/login');
     await signIn(login.page, SEED_ACCOUNTS.siteUser);
-    const main = await app!.waitForWindow('/registration');
+    const main = await standIn.app.waitForWindow('/registration');
     await expect.poll(() => hash(main.page)).toBe('#/registration/gaowei/list');
     await expect.poll(() => main.page.title()).toBe('高危筛查登记');
     expect(await groups(main.page)).toEqual(SITE_USER_MENU_GROUPS);
@@ -65,9 +48,9 @@ describe('signing in', () => {
   });
 
   it('an administrator lands on the notice with one group and no help button', async () => {
-    const login = await app!.waitForWindow('/login');
+    const login = await standIn.app.waitForWindow('/login');
     await signIn(login.page, SEED_ACCOUNTS.admin, true);
-    const main = await app!.waitForWindow('/initialize');
+    const main = await standIn.app.waitForWindow('/initialize');
     await expect.poll(() => hash(main.page)).toBe('#/initialize/notice');
     await expect.poll(() => groups(main.page)).toEqual(['初始化']);
     expect(await main.page.getByRole('button', { name: 'AI智能客服' }).count()).toBe(0);
@@ -75,7 +58,7 @@ describe('signing in', () => {
   });
 
   it('a refused login shows the server message and keeps the fields; an empty phone is asked for', async () => {
-    const login = await app!.waitForWindow('/login');
+    const login = await standIn.app.waitForWindow('/login');
     await login.page.getByRole('button', { name: '提交' }).click();
     await login.page.getByText('请输入手机号！').waitFor();
 
@@ -84,7 +67,7 @@ describe('signing in', () => {
     expect(await login.page.getByPlaceholder('手机号').inputValue()).toBe(SEED_ACCOUNTS.siteUser.phone);
     expect(await login.page.getByPlaceholder('密码').inputValue()).toBe('wrong-password');
     await expect.poll(() => login.page.getByRole('button', { name: '提交' }).isEnabled()).toBe(true);
-    expect(app!.windows().map((w) => w.kind)).toEqual(['login']);
+    expect(standIn.app.windows().map((w) => w.kind)).toEqual(['login']);
   });
 
   it('a template that cannot be stored keeps the user on the login screen; the next submit downloads again', async () => {
@@ -93,30 +76,30 @@ describe('signing in', () => {
     const reference = references[0];
     const broken = { ...map };
     delete broken[reference!.slice(0, -4)];
-    await fetch(`${server.url}/__test__/fail`, {
+    await fetch(`${standIn.server.url}/__test__/fail`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/api/v3/case/template', status: 200, body: broken }),
     });
 
-    const login = await app!.waitForWindow('/login');
+    const login = await standIn.app.waitForWindow('/login');
     await signIn(login.page, SEED_ACCOUNTS.siteUser);
     await login.page.getByText(`模板 ${reference} 缺少内容`).waitFor();
     await expect.poll(() => login.page.getByRole('button', { name: '提交' }).isEnabled()).toBe(true);
     expect(await login.page.getByPlaceholder('手机号').inputValue()).toBe(SEED_ACCOUNTS.siteUser.phone);
-    expect(app!.windows().map((w) => w.kind)).toEqual(['login']);
+    expect(standIn.app.windows().map((w) => w.kind)).toEqual(['login']);
     // The other templates of that answer were stored all the same.
     expect(await storedTemplates(login.page)).toBe(references.length - 1);
 
     await login.page.getByRole('button', { name: '提交' }).click();
-    const main = await app!.waitForWindow('/registration');
+    const main = await standIn.app.waitForWindow('/registration');
     await expect.poll(() => storedTemplates(main.page)).toBe(references.length);
   });
 
   it('an expired password leads to the password window and, after the change, to a new login window', async () => {
-    const login = await app!.waitForWindow('/login');
+    const login = await standIn.app.waitForWindow('/login');
     await signIn(login.page, SEED_ACCOUNTS.siteUserExpired);
-    const password = await app!.waitForWindow('/modify-password');
+    const password = await standIn.app.waitForWindow('/modify-password');
     await password.page.getByText('初次登录请先修改密码').waitFor();
     await password.page.getByPlaceholder('当前密码').fill(SEED_ACCOUNTS.siteUserExpired.password);
     await password.page.getByPlaceholder('新密码').fill('Renewed2025');
@@ -125,23 +108,23 @@ describe('signing in', () => {
     await password.page.getByText('请确认是否提交').waitFor();
     await password.page.getByRole('button', { name: '确定' }).click();
 
-    const again = await app!.waitForWindow('/login');
-    await expect.poll(() => app!.windows().map((w) => w.kind)).toEqual(['login']);
+    const again = await standIn.app.waitForWindow('/login');
+    await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['login']);
     await signIn(again.page, { phone: SEED_ACCOUNTS.siteUserExpired.phone, password: 'Renewed2025' });
-    await app!.waitForWindow('/registration');
+    await standIn.app.waitForWindow('/registration');
   });
 });
 
 it('logging out returns to a login window and removes the token', async () => {
-  const login = await app!.waitForWindow('/login');
+  const login = await standIn.app.waitForWindow('/login');
   await signIn(login.page, SEED_ACCOUNTS.siteUser);
-  const main = await app!.waitForWindow('/registration');
+  const main = await standIn.app.waitForWindow('/registration');
   await main.page.getByTestId('user-area').waitFor();
   expect(await main.page.evaluate(() => window.shell.store.get('x-qz-token'))).not.toBeNull();
 
   await main.page.getByTestId('user-area').hover();
   await main.page.getByText('退出登录').click();
-  const next = await app!.waitForWindow('/login');
-  await expect.poll(() => app!.windows().map((w) => w.kind)).toEqual(['login']);
+  const next = await standIn.app.waitForWindow('/login');
+  await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['login']);
   expect(await next.page.evaluate(() => window.shell.store.get('x-qz-token'))).toBeNull();
 });

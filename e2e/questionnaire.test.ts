@@ -2,47 +2,23 @@
 // examination of a registered subject, from the list through the renderer (required messages in
 // Chinese, the derived BMI, a cross-field check, the confirmation) to the stored sheet and the list's
 // success message.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/index';
+import { expect, it } from 'vitest';
 import { NOTABLE_SUBJECTS } from '../server/seed';
-import { launchTestApp, type TestApp } from './support/launch';
+import { useStandIn } from './support/standIn';
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { signInToMain } from './support/signIn';
-import { goTo, numberOf, searchNumber } from './support/siteUser';
+import { goTo, searchNumber } from './support/siteUser';
 
-let server: RunningServer;
-let app: TestApp | undefined;
+const standIn = useStandIn();
 
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  app = await launchTestApp({ apiBase: server.url });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-interface RecordedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-const requests = async (): Promise<RecordedRequest[]> =>
-  (await (await fetch(`${server.url}/__test__/requests`)).json()) as RecordedRequest[];
 
 it('fills and submits the physical examination of a registered subject', async () => {
   const uid = NOTABLE_SUBJECTS.registered!;
-  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   await goTo(main, '/site-screen/physique/list');
-  const row = await searchNumber(main, await numberOf(server.url, uid));
+  const row = await searchNumber(main, String((await standIn.caseOf(uid)).number));
   await row.getByRole('button', { name: '选择' }).click();
-  const { page } = await app!.waitForWindow('/site-screen/physique/detail');
+  const { page } = await standIn.app.waitForWindow('/site-screen/physique/detail');
   await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
 
   // Nothing answered: the toolkit's messages are Chinese, built from the labels.
@@ -78,8 +54,8 @@ it('fills and submits the physical examination of a registered subject', async (
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
 
   await main.getByText('提交成功').waitFor();
-  await expect.poll(() => app!.windows().map((w) => w.kind)).toEqual(['main']);
-  const sheet = (await requests()).find((r) => r.method === 'POST' && r.path === `/api/kelvra/dcp/cases/${uid}/sheets`);
+  await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['main']);
+  const sheet = (await standIn.requests()).find((r) => r.method === 'POST' && r.path === `/api/kelvra/dcp/cases/${uid}/sheets`);
   expect(sheet?.body).toMatchObject({
     scene: 'info-tige',
     is_submitted: true,

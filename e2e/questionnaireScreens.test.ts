@@ -3,61 +3,26 @@
 // index is computed, a screening pre-bronchodilator report below 70 that leads through the post list
 // to the post report of the same subject, a visit window whose stage chooses its form, and "关闭".
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
-import { startServer, type RunningServer } from '../server/index';
 import { NOTABLE_SUBJECTS, NOTABLE_TRACKS } from '../server/seed';
 import { Division } from '../src/division';
-import { launchTestApp, type TestApp } from './support/launch';
+import { useStandIn } from './support/standIn';
 import { signInToMain } from './support/signIn';
 import { goTo, searchNumber } from './support/siteUser';
 
-let server: RunningServer;
-let app: TestApp | undefined;
+const standIn = useStandIn();
 
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  app = await launchTestApp({ apiBase: server.url });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-interface RecordedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-const requests = async (): Promise<RecordedRequest[]> =>
-  (await (await fetch(`${server.url}/__test__/requests`)).json()) as RecordedRequest[];
 const sheetsOf = async (uid: string) =>
-  (await requests()).filter((r) => r.method === 'POST' && r.path === `/api/kelvra/dcp/cases/${uid}/sheets`);
+  (await standIn.requests()).filter((r) => r.method === 'POST' && r.path === `/api/kelvra/dcp/cases/${uid}/sheets`);
 
-/** A seeded subject as the server has it now. */
-async function subjectOf(uid: string): Promise<Record<string, unknown>> {
-  const login = await fetch(`${server.url}/api/v3/auth/dcp/site-user-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: SEED_ACCOUNTS.siteUser.phone, password: SEED_ACCOUNTS.siteUser.password, device_id: '1', version: '3.2.5' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${server.url}/api/v3/backports/dcp/cases/${encodeURIComponent(uid)}`, { headers: { 'x-qz-token': token } });
-  return (await answer.json()) as Record<string, unknown>;
-}
 
 /** Opens the detail window of a subject from a list of the main window. */
 async function openFromList(main: Page, list: string, detail: string, number: string): Promise<Page> {
   await goTo(main, list);
   const row = await searchNumber(main, number);
   await row.getByRole('button', { name: '选择' }).click();
-  const { page } = await app!.waitForWindow(detail);
+  const { page } = await standIn.app.waitForWindow(detail);
   await page.getByRole('button', { name: '提交' }).waitFor();
   return page;
 }
@@ -83,8 +48,8 @@ async function confirm(page: Page) {
 
 it('a basic-information form starts from the subject\'s region path and sex, and is stored as filled', async () => {
   const uid = NOTABLE_SUBJECTS.registered!;
-  const subject = await subjectOf(uid);
-  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const subject = await standIn.caseOf(uid);
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const page = await openFromList(main, '/site-screen/base-info/list', '/site-screen/base-info/detail', String(subject.number));
 
   const path = Division.get(String(subject.region_code)).stack.map((d) => d.name).join('');
@@ -125,13 +90,13 @@ it('a basic-information form starts from the subject\'s region path and sex, and
     },
   });
   // The server has it: the subject's sheet reference now points at a stored sheet.
-  expect((await subjectOf(uid)).info_jibenxinxi_sheet_uid).not.toBe('');
+  expect((await standIn.caseOf(uid)).info_jibenxinxi_sheet_uid).not.toBe('');
 });
 
 it('a smoking questionnaire computes the index from the subject\'s age and submits it', async () => {
   const uid = NOTABLE_SUBJECTS.registered!;
-  const subject = await subjectOf(uid);
-  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const subject = await standIn.caseOf(uid);
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const page = await openFromList(main, '/site-screen/smoking/list', '/site-screen/smoking/detail', String(subject.number));
 
   await radio(page, '您的吸烟状况', '目前吸烟');
@@ -171,8 +136,8 @@ async function fillReport(page: Page, subject: Record<string, unknown>, phase: '
 
 it('a screening pre-bronchodilator report of 69.5 asks for the post report, which opens for the same subject and ends with the booking reminder', async () => {
   const uid = NOTABLE_SUBJECTS.prePending!;
-  const subject = await subjectOf(uid);
-  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const subject = await standIn.caseOf(uid);
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const pre = await openFromList(main, '/feigongneng/gaowei-before/list', '/feigongneng/gaowei-before/detail', String(subject.number));
 
   await fillReport(pre, subject, '舒张前', '2.085', '69.5');
@@ -183,10 +148,10 @@ it('a screening pre-bronchodilator report of 69.5 asks for the post report, whic
   await dialog.getByRole('button', { name: '确定' }).click();
 
   // The main window moves on to the post list and opens the post report of the same subject.
-  const { page: post } = await app!.waitForWindow('/feigongneng/gaowei-after/detail');
+  const { page: post } = await standIn.app.waitForWindow('/feigongneng/gaowei-after/detail');
   await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/feigongneng/gaowei-after/list');
   await post.getByText(String(subject.number)).first().waitFor();
-  expect((await requests()).some((r) => r.method === 'GET' && r.path === `/api/v3/backports/dcp/cases/${uid}`)).toBe(true);
+  expect((await standIn.requests()).some((r) => r.method === 'GET' && r.path === `/api/v3/backports/dcp/cases/${uid}`)).toBe(true);
 
   await fillReport(post, subject, '舒张后', '2', '66.7');
   await choose(post, '支气管舒张剂', '沙丁胺醇气雾剂');
@@ -195,26 +160,26 @@ it('a screening pre-bronchodilator report of 69.5 asks for the post report, whic
   await main.getByText('请到随访登记页面进行预约').waitFor();
   const scenes = (await sheetsOf(uid)).map((r) => (r.body as { scene: string }).scene);
   expect(scenes).toEqual(['feigongneng-pre', 'feigongneng-post']);
-  expect((await subjectOf(uid)).state).toBe('拟诊慢阻肺');
+  expect((await standIn.caseOf(uid)).state).toBe('拟诊慢阻肺');
 });
 
 it('a high-risk I visit at 36 months renders the 36-month questionnaire', async () => {
   const track = NOTABLE_TRACKS['高危1随访——36个月:registered']!;
-  const subject = await subjectOf(track.caseUid);
-  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const subject = await standIn.caseOf(track.caseUid);
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const page = await openFromList(main, '/visit-manage/gaowei1/list', '/visit-manage/gaowei1/detail', String(subject.number));
   await page.getByRole('heading', { name: '高危1年度随访问卷（第3年）' }).waitFor();
 });
 
 it('"关闭" sends nothing and the list reloads without a message', async () => {
   const uid = NOTABLE_SUBJECTS.registered!;
-  const subject = await subjectOf(uid);
-  const { page: main } = await signInToMain(app!, SEED_ACCOUNTS.siteUser);
+  const subject = await standIn.caseOf(uid);
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const page = await openFromList(main, '/site-screen/physique/list', '/site-screen/physique/detail', String(subject.number));
-  const lists = async () => (await requests()).filter((r) => r.method === 'GET' && r.path === '/api/kelvra/dcp/cases').length;
+  const lists = async () => (await standIn.requests()).filter((r) => r.method === 'GET' && r.path === '/api/kelvra/dcp/cases').length;
   const before = await lists();
   await page.getByRole('button', { name: '关闭' }).click();
-  await expect.poll(() => app!.windows().map((w) => w.kind)).toEqual(['main']);
+  await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['main']);
   await expect.poll(lists).toBe(before + 1);
   expect(await sheetsOf(uid)).toEqual([]);
   expect(await main.getByText('提交成功').count()).toBe(0);

@@ -2,74 +2,19 @@
 // registering for the high-risk screening and for a follow-up visit, terminating a subject, the
 // group visit list's per-stage requests.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
-import { startServer, type RunningServer } from '../server/index';
 import { NOTABLE_SUBJECTS, NOTABLE_TRACKS } from '../server/seed';
-import { launchTestApp, type TestApp } from './support/launch';
+import { signInToMain } from './support/signIn';
+import { goTo, searchNumber } from './support/siteUser';
+import { useStandIn } from './support/standIn';
 
-let server: RunningServer;
-let app: TestApp | undefined;
+const standIn = useStandIn();
 
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
-  app = await launchTestApp({ apiBase: server.url });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
 
-/** The screening number of a seeded case, read over the API with a token of its own. */
-async function numberOf(caseUid: string): Promise<string> {
-  const login = await fetch(`${server.url}/api/v3/auth/dcp/site-user-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: SEED_ACCOUNTS.siteUser.phone, password: SEED_ACCOUNTS.siteUser.password, device_id: '1', version: '3.2.5' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${server.url}/api/v3/backports/dcp/cases/${caseUid}`, { headers: { 'x-qz-token': token } });
-  return ((await answer.json()) as { number: string }).number;
-}
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-}
-const requests = async (): Promise<RecordedRequest[]> =>
-  (await (await fetch(`${server.url}/__test__/requests`)).json()) as RecordedRequest[];
 
-async function signIn(): Promise<Page> {
-  const login = await app!.waitForWindow('/login');
-  await login.page.getByPlaceholder('手机号').fill(SEED_ACCOUNTS.siteUser.phone);
-  await login.page.getByPlaceholder('密码').fill(SEED_ACCOUNTS.siteUser.password);
-  await login.page.getByRole('button', { name: '提交' }).click();
-  const main = await app!.waitForWindow('/registration');
-  await main.page.getByRole('button', { name: '查询' }).waitFor();
-  return main.page;
-}
 
-async function goTo(page: Page, route: string) {
-  await page.evaluate((hash) => (location.hash = hash), `#${route}`);
-  await page.getByRole('button', { name: '查询' }).waitFor();
-}
-
-/** Searches the list for one screening number; answers the row. */
-async function searchNumber(page: Page, number: string) {
-  await page.getByLabel('筛查编号').fill(number);
-  await page.getByRole('button', { name: '查询' }).click();
-  const row = page.locator('.ant-table-tbody tr.ant-table-row', { hasText: number });
-  await row.waitFor();
-  return row;
-}
 
 /** Books today in the open appointment dialog. */
 async function bookToday(page: Page) {
@@ -94,8 +39,8 @@ const today = () => {
 
 describe('registration', () => {
   it('books, then registers a subject for the high-risk screening; it leaves the list', async () => {
-    const main = await signIn();
-    const number = await numberOf(NOTABLE_SUBJECTS.screenedUnbooked!);
+    const main = (await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser)).page;
+    const number = String((await standIn.caseOf(NOTABLE_SUBJECTS.screenedUnbooked!)).number);
     const row = await searchNumber(main, number);
     await row.getByText('待预约').waitFor();
     await row.getByRole('button', { name: '预约时间' }).click();
@@ -105,7 +50,7 @@ describe('registration', () => {
     await row.getByRole('button', { name: '修改时间' }).waitFor();
 
     await row.getByRole('button', { name: '选择' }).click();
-    const detail = await app!.waitForWindow('/registration/gaowei/detail');
+    const detail = await standIn.app.waitForWindow('/registration/gaowei/detail');
     await detail.page.getByText('初筛问卷').waitFor();
     const register = detail.page.getByRole('button', { name: '登记' });
     await detail.page.getByText('确认符合高危筛查标准').click();
@@ -116,9 +61,9 @@ describe('registration', () => {
     await detail.page.getByRole('button', { name: '确定' }).click();
 
     await main.getByText('登记成功').waitFor();
-    await expect.poll(() => app!.windows().map((w) => w.kind)).toEqual(['main']);
+    await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['main']);
     await expect.poll(() => main.locator('.ant-table-tbody tr.ant-table-row', { hasText: number }).count()).toBe(0);
-    const sent = (await requests()).filter((r) => r.method === 'POST');
+    const sent = (await standIn.requests()).filter((r) => r.method === 'POST');
     expect(sent.map((r) => r.path)).toEqual(
       expect.arrayContaining([
         `/api/kelvra/dcp/cases/${NOTABLE_SUBJECTS.screenedUnbooked}/set-yuyue`,
@@ -128,10 +73,10 @@ describe('registration', () => {
   });
 
   it('books and registers a follow-up visit', async () => {
-    const main = await signIn();
+    const main = (await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser)).page;
     const track = NOTABLE_TRACKS['高危2随访——12个月:unbooked']!;
     await goTo(main, '/registration/suifang/list');
-    const number = await numberOf(track.caseUid);
+    const number = String((await standIn.caseOf(track.caseUid)).number);
     const row = await searchNumber(main, number);
     await row.getByText('高危2年度随访-第1年').waitFor();
     await row.getByRole('button', { name: '预约时间' }).click();
@@ -139,25 +84,25 @@ describe('registration', () => {
     await main.getByText('预约成功').waitFor();
 
     await row.getByRole('button', { name: '选择' }).click();
-    const detail = await app!.waitForWindow('/registration/suifang/detail');
+    const detail = await standIn.app.waitForWindow('/registration/suifang/detail');
     await detail.page.getByText('筛查记录').waitFor();
     await detail.page.getByText('确认符合高危2年度随访-第1年随访条件').click();
     await detail.page.getByRole('button', { name: '登记' }).click();
     await detail.page.getByRole('button', { name: '确定' }).click();
     await main.getByText('登记成功').waitFor();
     await expect.poll(() => main.locator('.ant-table-tbody tr.ant-table-row', { hasText: number }).count()).toBe(0);
-    const paths = (await requests()).map((r) => r.path);
+    const paths = (await standIn.requests()).map((r) => r.path);
     expect(paths).toContain(`/api/kelvra/dcp/cases/${track.caseUid}/diseases/${track.diseaseUid}/set-yuyue`);
     expect(paths).toContain(`/api/kelvra/dcp/cases/${track.caseUid}/diseases/${track.diseaseUid}/events/visit`);
   });
 
   it('terminates a subject for two contraindications, in the order chosen', async () => {
-    const main = await signIn();
+    const main = (await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser)).page;
     await goTo(main, '/registration/termination/list');
-    const number = await numberOf(NOTABLE_SUBJECTS.registered!);
+    const number = String((await standIn.caseOf(NOTABLE_SUBJECTS.registered!)).number);
     const row = await searchNumber(main, number);
     await row.getByRole('button', { name: '选择' }).click();
-    const detail = await app!.waitForWindow('/registration/termination/detail');
+    const detail = await standIn.app.waitForWindow('/registration/termination/detail');
     const page = detail.page;
     await page.getByText('终止', { exact: true }).waitFor();
     await choose(page, '终止原因', '肺功能禁忌症');
@@ -169,19 +114,19 @@ describe('registration', () => {
     await page.getByText('请确认填写的信息准确无误并提交').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     await main.getByText('终止成功').waitFor();
-    const closed = (await requests()).find((r) => r.path === `/api/kelvra/dcp/cases/${NOTABLE_SUBJECTS.registered}/close`);
+    const closed = (await standIn.requests()).find((r) => r.path === `/api/kelvra/dcp/cases/${NOTABLE_SUBJECTS.registered}/close`);
     expect(closed?.body).toEqual({ close_reason: '肺功能禁忌症', close_note: '近4周大咯血;主动脉瘤' });
   });
 });
 
 describe('visit lists', () => {
   it('the high-risk II list sends one request per stage, in stage order, and lists their rows in that order', async () => {
-    const main = await signIn();
+    const main = (await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser)).page;
     await goTo(main, '/visit-manage/gaowei2/list');
-    await fetch(`${server.url}/__test__/requests/clear`, { method: 'POST' });
+    await fetch(`${standIn.server.url}/__test__/requests/clear`, { method: 'POST' });
     await main.getByRole('button', { name: '查询' }).click();
     await main.locator('.ant-table-tbody tr.ant-table-row').first().waitFor();
-    const asked = (await requests()).filter((r) => r.path === '/api/kelvra/dcp/case-diseases');
+    const asked = (await standIn.requests()).filter((r) => r.path === '/api/kelvra/dcp/case-diseases');
     expect(asked.map((r) => r.query.visit_stage)).toEqual(['高危2随访——6个月', '高危2随访——12个月', '高危2随访——24个月', '高危2随访——36个月']);
     expect(asked.every((r) => r.query.scene === 'visit-form')).toBe(true);
     const stages = await main.locator('.ant-table-tbody tr.ant-table-row td:nth-child(7)').allTextContents();

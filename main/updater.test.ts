@@ -82,15 +82,24 @@ class FakePlatform implements Platform {
     this.log.push(`error-box ${title}: ${content}`);
     return Promise.resolve();
   }
+  /** The call of the update service that throws at once, if any. */
+  throwOn: 'create' | 'check' | 'download' | 'install' | undefined;
+  private call(name: 'create' | 'check' | 'download' | 'install', entry: string) {
+    if (this.throwOn === name) throw new Error(`cannot ${name}`);
+    this.log.push(entry);
+  }
   createUpdater(): UpdaterPort {
-    this.log.push('updater');
+    this.call('create', 'updater');
     return {
       setAutoDownload: (on) => void this.log.push(`auto-download ${on}`),
       subscribe: (l) => void (this.listeners = l),
-      checkForUpdates: () => void this.log.push('check'),
-      downloadUpdate: () => void this.log.push('download'),
-      quitAndInstall: () => void this.log.push('install'),
+      checkForUpdates: () => this.call('check', 'check'),
+      downloadUpdate: () => this.call('download', 'download'),
+      quitAndInstall: () => this.call('install', 'install'),
     };
+  }
+  has(channel: string) {
+    return this.handlers.has(channel);
   }
   open(kind?: string) {
     return this.windows.filter((w) => !w.destroyed && (!kind || w.spec.kind === kind));
@@ -114,16 +123,17 @@ const flush = async () => {
 };
 const nextTurn = () => new Promise((r) => setImmediate(r));
 
-function startInstalled() {
+function startInstalled(throwOn?: FakePlatform['throwOn']) {
   const platform = new FakePlatform();
+  platform.throwOn = throwOn;
   const shell = createShell(platform, createSettings({ isDev: false, appDir: '/opt/pulmeta' }));
   platform.log = platform.log.filter((l) => l !== 'updater');
   return { platform, shell };
 }
 
 /** A newer release was found and accepted: the download runs, the login window is open. */
-async function downloading() {
-  const s = startInstalled();
+async function downloading(throwOn?: FakePlatform['throwOn']) {
+  const s = startInstalled(throwOn);
   s.platform.report.available();
   await s.platform.answer(0);
   s.platform.log = [];
@@ -260,6 +270,32 @@ describe('the update check at start-up', () => {
     await flush();
     expect(platform.log.slice(-2)).toEqual([entry, 'quit']);
     expect(platform.windows).toHaveLength(0);
+  });
+
+  it.each([
+    ['cannot be created', 'create'],
+    ['cannot start its check', 'check'],
+  ] as const)('an update service that %s: "更新失败", then the login window, with every handler in place', async (_name, throwOn) => {
+    const { platform } = startInstalled(throwOn);
+    expect(platform.boxes.at(-1)!.box.message).toBe(`失败原因：Error: cannot ${throwOn}`);
+    expect(platform.has('userLogin') && platform.has('logout')).toBe(true);
+    await platform.answer(0);
+    expect(platform.open().map((w) => w.spec.kind)).toEqual(['login']);
+  });
+
+  it.each([
+    ['cannot start the download', 'download', () => undefined],
+    ['cannot start the installer', 'install', async (p: FakePlatform) => {
+      p.report.downloaded();
+      await p.answer(0);
+      await nextTurn();
+    }],
+  ] as const)('an update service that %s: "更新失败", and the open login window stays', async (_name, throwOn, reach) => {
+    const { platform } = await downloading(throwOn);
+    await reach(platform);
+    expect(platform.boxes.at(-1)!.box).toMatchObject({ title: '更新失败', message: `失败原因：Error: cannot ${throwOn}` });
+    await platform.answer(0);
+    expect(platform.open().map((w) => w.spec.kind)).toEqual(['login']);
   });
 
   it('in development mode the login window opens at once and nothing of the check runs', () => {

@@ -3,7 +3,7 @@
 // release is never taken silently and never skipped: the user accepts it (it downloads while the
 // login window is usable, then installs with a restart) or refuses it (the program ends).
 import type { DownloadProgress } from '../common/channels';
-import type { MessageBox, Platform } from './platform';
+import type { MessageBox, Platform, UpdateListeners, UpdaterPort } from './platform';
 import type { Settings } from './settings';
 
 export interface UpdateCheckHooks {
@@ -73,7 +73,19 @@ export function startUpdateCheck(
   // Each outcome counts only in the phase it belongs to, so a service that reports one failure
   // twice (as an event and as a rejected call) shows one box and opens one login window.
   let phase: Phase = 'checking';
-  const updater = platform.createUpdater();
+  let updater: UpdaterPort;
+
+  /**
+   * Runs a call of the update service; one that throws at once fails like an outcome of that phase
+   * (so a service that cannot even start its check still leads to the box and the login window).
+   */
+  function attempt(run: () => void, during: Phase): void {
+    try {
+      run();
+    } catch (failure) {
+      if (phase === during) fail(failure, during);
+    }
+  }
 
   function ask(): void {
     phase = 'asking';
@@ -83,7 +95,7 @@ export function startUpdateCheck(
           phase = 'downloading';
           // The user can log in and work while the download runs.
           hooks.createLoginWindow();
-          updater.downloadUpdate();
+          attempt(() => updater.downloadUpdate(), 'downloading');
         } else {
           // Refused or closed: the program never runs an outdated release after a newer one was found.
           phase = 'done';
@@ -105,7 +117,7 @@ export function startUpdateCheck(
   function confirmInstall(): void {
     phase = 'installing';
     platform.showMessageBox(UPDATE_BOXES.downloaded).then(
-      () => nextTurn(() => updater.quitAndInstall()),
+      () => nextTurn(() => attempt(() => updater.quitAndInstall(), 'installing')),
       (failure: unknown) => fail(failure, 'downloading'),
     );
   }
@@ -121,8 +133,7 @@ export function startUpdateCheck(
     platform.showMessageBox(UPDATE_BOXES.failed(failure)).then(goOn, goOn);
   }
 
-  updater.setAutoDownload(false);
-  updater.subscribe({
+  const listeners: UpdateListeners = {
     checking() {},
     notAvailable() {
       if (phase !== 'checking') return;
@@ -143,6 +154,12 @@ export function startUpdateCheck(
       // A failure to start the installer is shown too, rather than leaving the user waiting for a restart.
       if (phase === 'checking' || phase === 'downloading' || phase === 'installing') fail(failure, phase);
     },
-  });
-  updater.checkForUpdates();
+  };
+
+  attempt(() => {
+    updater = platform.createUpdater();
+    updater.setAutoDownload(false);
+    updater.subscribe(listeners);
+    updater.checkForUpdates();
+  }, 'checking');
 }

@@ -158,6 +158,15 @@ describe('the payload', () => {
     expect(JSON.parse(sessionStorage.getItem('case-disease')!)).toEqual(payload);
   });
 
+  it('the main window does not wait: without a user value the frame shows an empty user name', async () => {
+    const app = renderApp('/registration', { store: { isAdmin: 'false' } });
+    await waitFor(() => expect(document.title).toBe('高危筛查登记'));
+    expect((await screen.findByTestId('user-area')).textContent).toBe('');
+    expect(groupTitles()).toEqual(SITE_USER_MENU_GROUPS);
+    act(() => app.emit('user-info', siteUser.user));
+    await waitFor(() => expect(screen.getByTestId('user-area').textContent).toBe('13800000001'));
+  });
+
   it('the sign-in screens never wait', async () => {
     renderApp('/login');
     expect(await screen.findByText('账号登录')).toBeTruthy();

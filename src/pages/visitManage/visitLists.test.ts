@@ -69,6 +69,19 @@ describe('loadGroup', () => {
     expect(fetch).toHaveBeenCalledTimes(5);
   });
 
+  it('takes a stage whole from a server that serves no page larger than the table asks for (100 rows)', async () => {
+    const long = Array.from({ length: 150 }, (_, i) => track(`l${i}`, stages[1]!));
+    const fetch = vi.fn(async (q: ListQuery) => {
+      if (q.visit_stage !== stages[1]) return { data: [], total: 0 };
+      const size = Math.min(Number(q.pageSize), 100);
+      const page = Number(q.current);
+      return { data: long.slice((page - 1) * size, page * size), total: long.length };
+    });
+    const answer = await loadGroup(stages, query, fetch);
+    expect(answer.data.map((row) => row.uid)).toEqual(long.map((row) => row.uid));
+    expect(fetch.mock.calls.every(([q]) => Number(q.pageSize) <= 100)).toBe(true);
+  });
+
   it('an empty group gives an empty table; answers without data count as empty', async () => {
     const fetch = vi.fn(async () => ({}) as ListAnswer<CaseDisease>);
     expect(await loadGroup(stages, query, fetch)).toEqual({ data: [], total: 0, success: true });

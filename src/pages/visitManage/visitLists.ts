@@ -47,8 +47,11 @@ export function visitChannelOf(stage: unknown): DetailChannel | undefined {
 /** The list scene of every visit list. */
 export const VISIT_FORM_SCENE = 'visit-form';
 
-/** Rows asked of each stage per request: the largest page the lists give. */
-export const STAGE_PAGE_SIZE = 200;
+/**
+ * Rows asked of each stage per request: the largest page the list table itself offers (10, 20, 50,
+ * 100), so a group list never asks the server for a page size the other lists never send.
+ */
+export const STAGE_PAGE_SIZE = 100;
 
 type Fetch = (query: ListQuery) => Promise<ListAnswer<CaseDisease>>;
 

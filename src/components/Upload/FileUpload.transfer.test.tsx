@@ -71,6 +71,8 @@ describe('FileUpload progress', () => {
     expect(items()).toHaveLength(1);
     expect(items()[0]!.textContent).toContain('batch.zip');
     expect(items()[0]!.className).toContain('uploading');
+    // It cannot be taken back while it travels: no remove action.
+    expect(items()[0]!.querySelector('.ant-upload-list-item-action')).toBeNull();
     act(() => uploadProgressOf(file)({ loaded: 420, total: 1000, percent: 42 }));
     await act(() => new Promise((r) => setTimeout(r, 350))); // the list shows a bar after 300 ms
     const bar = document.querySelector('.ant-upload-list-item .ant-progress') as HTMLElement;

@@ -219,7 +219,10 @@ export function FileUpload({
         accept={accept}
         multiple={false}
         fileList={fileList}
-        showUploadList={listShown ? { showRemoveIcon: true, showPreviewIcon: false } : false}
+        // A file on its way has no remove action: it cannot be called back, and its answer decides.
+        showUploadList={
+          listShown ? { showRemoveIcon: (entry) => entry.status !== 'uploading', showPreviewIcon: false } : false
+        }
         progress={{ size: [-1, 3], showInfo: true, format: (percent) => `${Math.floor(percent ?? 0)}%` }}
         itemRender={(node, entry) =>
           entry.status === 'error' ? (
@@ -238,7 +241,7 @@ export function FileUpload({
           return Upload.LIST_IGNORE;
         }}
         onRemove={(entry) => {
-          // A failed file's entry is dismissed; one on its way stays until its answer.
+          // A failed file's entry is dismissed.
           if (entry.uid.startsWith(TRANSFER)) {
             if (entry.status === 'error') updateTransfer(entry.uid, null);
           } else remove(entry.url);

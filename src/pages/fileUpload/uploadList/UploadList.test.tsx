@@ -113,6 +113,9 @@ describe('upload lists', () => {
 
   it('reloads with "提交成功" on refresh-list before the first load, and keeps its rows when a load fails', async () => {
     const app = await openList('/file-upload/gaowei-after/list');
+    // The table spends its first, debounced round (30 ms) on holding back the load until "查询"; a
+    // refresh-list is only ever sent later, when a window opened from the list closes.
+    await new Promise((r) => setTimeout(r, 200));
     act(() => app.emit('refresh-list'));
     await waitFor(() => expect(getCaselists).toHaveBeenCalledTimes(1));
     expect(success).toHaveBeenCalledWith('提交成功');

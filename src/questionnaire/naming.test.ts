@@ -40,7 +40,7 @@ describe('exampleFileName', () => {
     ['hr2_visit_6m_pfts_post', { kind: 'copd', visit_stage: '高危2随访——6个月' }, subject, '110203010001_张三_高危2_舒张后_01.png'],
     ['copd_visit_24m_pfts_pre', { kind: 'copd', visit_stage: '慢阻肺随访——24个月' }, subject, '110203010001_张三_慢阻肺病_第2年_舒张前_01.png'],
     ['hr1_visit_12m_pfts_post', { kind: 'copd', visit_stage: '高危1随访——12个月' }, { state: '高危1' }, '110203010001_张三_高危1_第1年_舒张后_01.png'],
-    ['hr2_visit_12m_pfts_pre', { kind: 'copd', visit_stage: '拟诊慢阻肺随访——12个月' }, { state: '拟诊慢阻肺' }, '110203010001_张三_拟诊慢阻肺病_第1年_舒张前_01.png'],
+    ['hr2_visit_12m_pfts_pre', { kind: 'copd', visit_stage: '拟诊慢阻肺随访——12个月' }, { state: '拟诊慢阻肺' }, '110203010001_张三_拟诊慢阻肺_第1年_舒张前_01.png'],
     ['visit_xiaochuan_24m_feigongneng_post', { kind: 'xiaochuan', visit_stage: '哮喘随访——24个月' }, subject, '110203010001_张三_哮喘_第2年_舒张后_01.png'],
     ['hr1_visit_6m', { kind: 'other', visit_stage: '高危1随访——6个月' }, subject, '110203010001_张三__第0.5年__01.png'],
     ['tige', { kind: 'copd', visit_stage: '' }, subject, '110203010001_张三_高危__01.png'],

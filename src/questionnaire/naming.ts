@@ -29,7 +29,8 @@ export function yearNumber(visitStage: string): string {
 function groupWord(kind: unknown, subject: { state?: unknown; xiaochuan_state?: unknown }): string {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   if (kind === 'xiaochuan') return text(subject.xiaochuan_state);
-  if (kind === 'copd') return text(subject.state).replace(/慢阻肺(?!病)/g, '慢阻肺病');
+  // Only the level "慢阻肺" is written "慢阻肺病"; any other level is shown as the subject holds it.
+  if (kind === 'copd') return text(subject.state) === '慢阻肺' ? '慢阻肺病' : text(subject.state);
   return '';
 }
 

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Case, CaseDisease, Sheet } from '../../../../services/records';
 import { installFakeShell, type FakeShell } from '../../../test/fakeShell';
-import { closeDatabase, getDatabase } from '../../../templates';
+import { closeDatabase, getDatabase, type FormTemplate } from '../../../templates';
 import { BRONCHODILATOR_TEXT, QuestionnaireRenderer, missingTemplateText } from './index';
 import { ALL_TYPES_ITEMS, templateOf } from './testTemplate';
 
@@ -162,6 +162,31 @@ describe('drawing a template', () => {
     expect(closes()).toEqual([['no-message']]);
   });
 
+  it('draws a malformed template as far as it reads, without breaking the window', async () => {
+    const formName = `form_${++formCount}_ref`;
+    const broken = {
+      ...templateOf(formName, [
+        { id: 'name', list_number: { n: 1 }, description: ['姓名'], widget: { type: 'text', rules: 'x' } },
+        { id: 'smoke', list_number: 2, description: '是否吸烟', widget: { type: 'radio', options: [{ label: { x: 1 }, value: 1 }, 'bad', { value: {} }] } },
+        { id: 'when', list_number: 3, description: '日期', widget: { type: 'date', picker: 7, notBefore: { date: 'never' } } },
+        { id: 'x', widget: 'text' },
+        null,
+      ]),
+      title: { text: '测试问卷' },
+    } as unknown as FormTemplate;
+    await getDatabase().form.put(broken);
+    render(
+      <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
+        <QuestionnaireRenderer formName={formName} scene="tige" sceneForSubmit="info-test" records={{ subject: SUBJECT }} />
+      </ConfigProvider>,
+    );
+    expect(await screen.findByText('2 是否吸烟')).toBeTruthy();
+    expect(field('name')).toBeTruthy();
+    expect(field('when')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(closes()).toEqual([['no-message']]);
+  });
+
   it('asks for the registration event once for blood routine', async () => {
     const view = await open([{ id: 'd', list_number: 1, description: '采血日期', widget: { type: 'date' } }], { scene: 'xuechanggui' });
     view.rerender(
@@ -281,6 +306,23 @@ describe('submission', () => {
     expect(sheet).toMatchObject({ scene: 'visit-nimanzufei-1m', data: { state: '3' }, is_submitted: true });
     expect(sheet.start_at).toBeGreaterThan(before - 5);
     expect(sheet.start_at).toBeLessThanOrEqual(sheet.finished_at);
+  });
+
+  it('sends only the answers of drawn questions, not a subject field behind a type it does not draw', async () => {
+    await open(
+      [
+        { id: 'name', list_number: 1, description: '姓名', widget: { type: 'hologram' } },
+        text('phone', 2, '手机号'),
+        ...STATE,
+      ],
+      { formName: 'info_jibenxinxi_form_ref', subject: { ...SUBJECT, phone: '13800000000' } as Case },
+    );
+    choose('慢阻肺');
+    submit();
+    await screen.findByRole('dialog');
+    ok();
+    await waitFor(() => expect(postSheet).toHaveBeenCalled());
+    expect(postSheet.mock.calls[0]![1].data).toEqual({ phone: '13800000000', state: '1' });
   });
 
   it('shows the required message and sends nothing while an answer is missing', async () => {

@@ -38,6 +38,10 @@ export const BRONCHODILATOR_TEXT = 'FEV1/FVC < 70,请上传舒张后肺功能报
 /** The text shown when the template store holds no template of the form name. */
 export const missingTemplateText = (formName: string) => `未找到问卷模板（${formName}），请重新登录以下载模板`;
 
+/** The template's title as a heading shows it; a title of any other kind (a malformed template) shows nothing. */
+const titleOf = (template: FormTemplate): string =>
+  typeof template.title === 'string' ? template.title : typeof template.title === 'number' ? String(template.title) : '';
+
 /** One field in error, as antd reports it. */
 interface ErrorField {
   name: (string | number)[];
@@ -228,7 +232,9 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
     setBusy(true);
     try {
       if (!(await validateAll(session, failed))) return;
-      const prepared = prepareAnswers(session.items, form.getFieldsValue(true) as Answers, session.visible.current());
+      // The form's answers are those of its drawn questions: a start value behind a type that draws
+      // nothing (the basic-information form starts from the whole subject record) is no answer.
+      const prepared = prepareAnswers(session.drawn, form.getFieldsValue(true) as Answers, session.visible.current());
       let earlier: Record<string, unknown> | undefined;
       const field = earlierSheetField(scene);
       const sheetUid = field === undefined ? undefined : (subject as unknown as Record<string, unknown>)[field];
@@ -354,7 +360,7 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
       {session && template ? (
         <>
           <Typography.Title level={4} style={{ textAlign: 'center', margin: '16px 0' }}>
-            {template.title}
+            {titleOf(template)}
           </Typography.Title>
           <FieldEnvironmentProvider value={environment} registeredAt={registeredAt}>
             <QuestionnaireForm

@@ -79,6 +79,9 @@ describe('SubjectPickerTable', () => {
     const stray = vi.fn();
     app.bridge.on('refresh-list', stray);
     await screen.findByRole('button', { name: '查询' });
+    // The table spends its first, debounced round holding back the automatic load; a reload asked
+    // for inside it is dropped. A real refresh only comes when a window opened from the list closes.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     act(() => app.emit('refresh-list', 'no-message'));
     await waitFor(() => expect(getCaselists).toHaveBeenCalledTimes(1));
     expect(stray).not.toHaveBeenCalled();

@@ -5,8 +5,18 @@ import { rmSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { DATA_TABLES, sql } from './db';
 import { badRequest, bodyRecord, nowSeconds } from './http';
-import type { Ctx, LoggedRequest, RouteOptions } from './plumbing';
+import type { Ctx, FailRule, LoggedRequest, RouteOptions } from './plumbing';
 import { seed } from './seed';
+
+/**
+ * Faults beyond a status: "no-answer" drops the connection without a reply (as a server that went
+ * away); "not-json" answers an HTML page (status 200 unless one is given), as a proxy's error page.
+ */
+export const FAULTS = ['no-answer', 'not-json'] as const;
+export type Fault = (typeof FAULTS)[number];
+const faults = new WeakMap<FailRule, Fault>();
+
+const NOT_JSON_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 /** Records each request and answers the injected failures; on the root, so it sees every route. */
 export function installRequestRecorder(app: FastifyInstance, ctx: Ctx): void {
@@ -32,6 +42,17 @@ export function installRequestRecorder(app: FastifyInstance, ctx: Ctx): void {
     rule.times -= 1;
     if (rule.times <= 0) ctx.failRules.splice(ctx.failRules.indexOf(rule), 1);
     if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
+    const fault = faults.get(rule);
+    if (fault === 'no-answer') {
+      entry.status = 0;
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
+    if (fault === 'not-json') {
+      entry.status = rule.status ?? 200;
+      return reply.code(entry.status).type('text/html; charset=utf-8').send(NOT_JSON_PAGE);
+    }
     if (rule.status !== undefined) {
       entry.status = rule.status;
       return reply.code(rule.status).send(rule.body ?? { message: '服务器内部错误' });
@@ -79,8 +100,12 @@ export const testControlRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       throw badRequest('status应为HTTP状态码');
     if (b.delayMs !== undefined && !(typeof b.delayMs === 'number' && b.delayMs >= 0 && b.delayMs <= 120000)) throw badRequest('delayMs无效');
     if (b.times !== undefined && !(Number.isInteger(b.times) && Number(b.times) >= 1)) throw badRequest('times无效');
-    const status = b.status === undefined && b.delayMs === undefined ? 500 : (b.status as number | undefined);
-    ctx.failRules.push({ path: b.path, method: b.method as string | undefined, status, body: b.body, delayMs: b.delayMs as number | undefined, times: (b.times as number | undefined) ?? 1 });
+    if (b.fault !== undefined && !FAULTS.includes(b.fault as Fault)) throw badRequest(`fault应为${FAULTS.join('或')}`);
+    const fault = b.fault as Fault | undefined;
+    const status = b.status === undefined && b.delayMs === undefined && fault === undefined ? 500 : (b.status as number | undefined);
+    const rule: FailRule = { path: b.path, method: b.method as string | undefined, status, body: b.body, delayMs: b.delayMs as number | undefined, times: (b.times as number | undefined) ?? 1 };
+    if (fault) faults.set(rule, fault);
+    ctx.failRules.push(rule);
     return { success: true };
   });
   app.post('/__test__/expire-tokens', async () => {

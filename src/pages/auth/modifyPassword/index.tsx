@@ -1,12 +1,13 @@
 // The password screen, shown when the server says the password has expired. The server judges the
 // new passwords; the screen only asks for confirmation and sends what was typed.
-import { Button, Form, Input, Modal, Typography, message } from 'antd';
+import { Button, Form, Input, Typography, message } from 'antd';
 import { useRef, useState } from 'react';
 import { sendToShell } from '../../../../common/channels';
 import { IS_ADMIN_KEY } from '../../../../common/storeKeys';
 import { adminService, caseService } from '../../../../services/api';
 import type { PasswordChange } from '../../../../services/records';
 import { useBusy } from '../../../components/useBusy';
+import { ConfirmDialog } from '../../../components/ConfirmDialog';
 
 const FIELDS = [
   ['current_password', '当前密码'],
@@ -78,17 +79,9 @@ export default function ModifyPassword() {
           </Form.Item>
         </Form>
       </div>
-      <Modal
-        title="提示"
-        open={confirming}
-        width={360}
-        centered
-        maskClosable={false}
-        onOk={onConfirm}
-        onCancel={() => setConfirming(false)}
-      >
+      <ConfirmDialog open={confirming} compact onOk={onConfirm} onCancel={() => setConfirming(false)}>
         请确认是否提交
-      </Modal>
+      </ConfirmDialog>
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // sends the stored files as one sheet's attachments after a confirmation. It serves the four
 // lung-function report windows (the attachments of the report sheet of one stage) and the informed
 // consent window (a new consent sheet), configured by the window's screen.
-import { Button, Form, Modal, Typography } from 'antd';
+import { Button, Form, Typography } from 'antd';
 import { useState } from 'react';
 import type { DetailScreen } from '../../../../common/detailScreens';
 import { caseService, uploadService } from '../../../../services/api';
@@ -22,6 +22,7 @@ import {
   type NamingHints,
 } from '../hints';
 import { consentSheet, sheetAttachments } from './submission';
+import { ConfirmDialog } from '../../../components/ConfirmDialog';
 
 export interface AttachmentSheetConfig {
   /** The stage code the subject header reviews; none in the consent window. */
@@ -83,25 +84,15 @@ export function AttachmentSheet({ records, config }: { records: DetailRecords; c
   };
 
   const dialog = (
-    <Modal
-      title="提示"
+    <ConfirmDialog
       open={pending !== undefined}
-      width={360}
-      centered
-      maskClosable={false}
-      closable={!busy}
-      keyboard={!busy}
-      okText="确定"
-      cancelText="取消"
-      confirmLoading={busy}
-      cancelButtonProps={{ disabled: busy }}
+      compact
+      busy={busy}
       onOk={() => void confirm()}
-      onCancel={() => {
-        if (!isBusy()) setPending(undefined);
-      }}
+      onCancel={() => !isBusy() && setPending(undefined)}
     >
       请确认是否提交
-    </Modal>
+    </ConfirmDialog>
   );
 
   return (

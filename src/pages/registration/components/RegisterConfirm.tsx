@@ -1,10 +1,11 @@
 // The foot of the registration windows: the confirmations to tick, "登记" (enabled only while all are
 // ticked), the "提示" dialog, and the registration itself. On success the window closes through the
 // shell; on failure the boxes stay ticked for another try.
-import { Button, Checkbox, Modal, Space } from 'antd';
+import { Button, Checkbox, Space } from 'antd';
 import { useState } from 'react';
 import { closeDetailWindow } from '../../../components/DetailFrame';
 import { useBusy } from '../../../components/useBusy';
+import { ConfirmDialog } from '../../../components/ConfirmDialog';
 
 export interface RegisterConfirmProps {
   confirmations: readonly string[];
@@ -49,20 +50,9 @@ export function RegisterConfirm({ confirmations, register }: RegisterConfirmProp
           登记
         </Button>
       </Space>
-      <Modal
-        title="提示"
-        open={confirming}
-        okText="确定"
-        cancelText="取消"
-        maskClosable={false}
-        confirmLoading={busy}
-        onOk={onOk}
-        onCancel={() => {
-          if (!isBusy()) setConfirming(false);
-        }}
-      >
+      <ConfirmDialog open={confirming} busy={busy} onOk={onOk} onCancel={() => !isBusy() && setConfirming(false)}>
         请确认是否登记
-      </Modal>
+      </ConfirmDialog>
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // sheet, and the way the window closes). It is a thin view: every rule comes from the questionnaire
 // core, and a keystroke re-renders only the question typed into and the questions whose visibility
 // or value the change touches.
-import { Button, Form, Modal, Space, Typography, message, type FormInstance } from 'antd';
+import { Button, Form, Space, Typography, message, type FormInstance } from 'antd';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { QuestionnaireScreenProps } from '../../../../common/detailScreens';
 import { caseService } from '../../../../services/api';
@@ -27,6 +27,7 @@ import { FieldEnvironmentProvider, ItemField, estimatedHeight, type FieldEnviron
 import { RowWindowProvider, WindowedRow } from './rowWindow';
 import { FormSession } from './session';
 import { useVisible } from './visibleStore';
+import { ConfirmDialog } from '../../../components/ConfirmDialog';
 
 export interface QuestionnaireRendererProps extends QuestionnaireScreenProps {
   /** The window's records; read from the window store when not given. */
@@ -327,31 +328,19 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
 
   const dialogs = (
     <>
-      <Modal
-        title="提示"
-        open={pending !== undefined}
-        maskClosable={false}
-        closable={!sending}
-        keyboard={!sending}
-        confirmLoading={sending}
-        cancelButtonProps={{ disabled: sending }}
-        onOk={() => void send()}
-        onCancel={closeConfirmation}
-      >
+      <ConfirmDialog open={pending !== undefined} busy={sending} onOk={() => void send()} onCancel={closeConfirmation}>
         {pending && confirmationText(pending.warning)}
-      </Modal>
-      <Modal
-        title="提示"
+      </ConfirmDialog>
+      <ConfirmDialog
         open={follow !== undefined}
-        maskClosable={false}
-        confirmLoading={following}
-        // An empty caption: antd puts its own in place of an empty text, not of an empty element.
-        cancelText={<span />}
+        busy={following}
         onOk={() => void leadOn()}
         onCancel={close}
+        // An empty caption: antd puts its own in place of an empty text, not of an empty element.
+        cancelText={<span />}
       >
         {BRONCHODILATOR_TEXT}
-      </Modal>
+      </ConfirmDialog>
     </>
   );
 

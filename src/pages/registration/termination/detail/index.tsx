@@ -1,12 +1,13 @@
 // The termination window: the subject, the reason and its note, the "提示" confirmation and the
 // termination itself. The note is a text, or for "肺功能禁忌症" a choice of contraindications kept in
 // the order chosen. A failed termination keeps the form as it is.
-import { Button, Form, Input, Modal, Select, Typography } from 'antd';
+import { Button, Form, Input, Select, Typography } from 'antd';
 import { useRef, useState } from 'react';
 import { caseService } from '../../../../../services/api';
 import { closeDetailWindow, DetailFrame, useDetailRecords } from '../../../../components/DetailFrame';
 import { useBusy } from '../../../../components/useBusy';
 import { CLOSE_REASONS, closeBody, CONTRAINDICATIONS, noteAfterReasonChange, takesContraindications } from '../../rules';
+import { ConfirmDialog } from '../../../../components/ConfirmDialog';
 
 interface TerminationValues {
   close_reason?: string;
@@ -85,20 +86,9 @@ export default function Termination() {
           </Button>
         </Form.Item>
       </Form>
-      <Modal
-        title="提示"
-        open={confirming}
-        okText="确定"
-        cancelText="取消"
-        maskClosable={false}
-        confirmLoading={busy}
-        onOk={onConfirm}
-        onCancel={() => {
-          if (!isBusy()) setConfirming(false);
-        }}
-      >
+      <ConfirmDialog open={confirming} busy={busy} onOk={onConfirm} onCancel={() => !isBusy() && setConfirming(false)}>
         请确认填写的信息准确无误并提交
-      </Modal>
+      </ConfirmDialog>
     </DetailFrame>
   );
 }

@@ -1,0 +1,44 @@
+// The confirmation of an action that changes a record: titled "提示", not closed by a click beside
+// it, its OK busy while the request runs, and neither cancel, the close mark nor Esc closing it then.
+import { Modal } from 'antd';
+import type { ReactNode } from 'react';
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  /** The request of the OK button is running. */
+  busy?: boolean;
+  onOk: () => void;
+  /** Cancel, the close mark or Esc; not called while busy. */
+  onCancel: () => void;
+  /** 360 wide and centred for the short confirmations of the sheets and the password screen. */
+  compact?: boolean;
+  /** The cancel button's caption; an empty element for a button without one. */
+  cancelText?: ReactNode;
+  children: ReactNode;
+}
+
+export function ConfirmDialog({ open, busy = false, onOk, onCancel, compact = false, cancelText = '取消', children }: ConfirmDialogProps) {
+  return (
+    <Modal
+      title="提示"
+      open={open}
+      width={compact ? 360 : undefined}
+      centered={compact}
+      maskClosable={false}
+      closable={!busy}
+      keyboard={!busy}
+      okText="确定"
+      cancelText={cancelText}
+      confirmLoading={busy}
+      cancelButtonProps={{ disabled: busy }}
+      onOk={onOk}
+      onCancel={() => {
+        if (!busy) onCancel();
+      }}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+export default ConfirmDialog;

@@ -118,7 +118,7 @@ function RouteView() {
   // The frame's chunk and the page's load side by side rather than one after the other.
   if (route?.component) void route.component().catch(() => undefined);
   return (
-    <PayloadGate>
+    <PayloadGate route={route}>
       <CurrentRouteProvider value={route}>
         <Suspense fallback={<PageLoading />}>
           <BasicLayout route={route}>

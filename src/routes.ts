@@ -45,13 +45,11 @@ export interface RouteRecord {
   routes?: RouteRecord[];
 }
 
-// Pages not built yet share one placeholder that shows the route's name.
-const placeholder: PageLoader = () => import('./pages/placeholder');
-
-const page = (path: string, name: string, extra: Partial<RouteRecord> = {}): RouteRecord => ({
+/** A menu page: its path, its menu name, its page module and anything more it needs. */
+const page = (path: string, name: string, component: PageLoader, extra: Partial<RouteRecord> = {}): RouteRecord => ({
   path,
   name,
-  component: placeholder,
+  component,
   ...extra,
 });
 
@@ -78,22 +76,22 @@ const detail = (channel: DetailChannel): RouteRecord => {
 const subjectList: PageLoader = () => import('./pages/siteScreen/baseList');
 /** A subject list of the site screening: its channel and list scene. */
 const subjectPicker = (path: string, name: string, eventName: DetailChannel, sceneForList: string): RouteRecord =>
-  page(path, name, { component: subjectList, list: { kind: 'subjectPicker', eventName, sceneForList } });
+  page(path, name, subjectList, { list: { kind: 'subjectPicker', eventName, sceneForList } });
 
 const registrationPage: PageLoader = () => import('./pages/registration/baseList');
 /** A registration list (booking, registration, termination), by its row of the registration table. */
 const registrationList = (path: string, name: string, list: string): RouteRecord =>
-  page(path, name, { guarded: true, component: registrationPage, list: { kind: 'registrationList', list } });
+  page(path, name, registrationPage, { guarded: true, list: { kind: 'registrationList', list } });
 
 const visitPage: PageLoader = () => import('./pages/visitManage/baseList');
 /** A follow-up visit list: a group's list, or without a group the list of every visit. */
 const visitList = (path: string, name: string, group?: string): RouteRecord =>
-  page(path, name, { component: visitPage, list: group === undefined ? { kind: 'visitList' } : { kind: 'visitList', group } });
+  page(path, name, visitPage, { list: group === undefined ? { kind: 'visitList' } : { kind: 'visitList', group } });
 
 const reportPage: PageLoader = () => import('./pages/feigongneng/baseList');
 /** A lung-function report list: its channel, its list scene, and whether its rows are follow-up tracks. */
 const reportList = (path: string, name: string, eventName: DetailChannel, sceneForList: string, followUp: boolean): RouteRecord =>
-  page(path, name, { component: reportPage, list: { kind: 'reportList', eventName, sceneForList, followUp } });
+  page(path, name, reportPage, { list: { kind: 'reportList', eventName, sceneForList, followUp } });
 
 const uploadListPage: PageLoader = () => import('./pages/fileUpload/uploadList');
 /** A list of subjects whose raw files are due: its design, its two channels and its list scene. */
@@ -102,7 +100,7 @@ const uploadList = (
   name: string,
   list: Omit<Extract<ListScreen, { kind: 'uploadList' }>, 'kind'>,
   extra: Partial<RouteRecord> = {},
-): RouteRecord => page(path, name, { component: uploadListPage, list: { kind: 'uploadList', ...list }, ...extra });
+): RouteRecord => page(path, name, uploadListPage, { list: { kind: 'uploadList', ...list }, ...extra });
 
 export const routes: RouteRecord[] = [
   { path: '/login', layout: false, component: () => import('./pages/auth/Login') },
@@ -232,19 +230,19 @@ export const routes: RouteRecord[] = [
     name: '初始化',
     access: 'isAdmin',
     redirect: '/initialize/notice',
-    routes: [page('/initialize/notice', '提示信息', { component: () => import('./pages/initialize/notice') }), detail('step')],
+    routes: [page('/initialize/notice', '提示信息', () => import('./pages/initialize/notice')), detail('step')],
   },
   {
     path: '/oxycon',
     name: '设备管理',
     access: 'isExecution',
-    routes: [page('/oxycon/list', '设备列表', { component: () => import('./pages/oxycon') }), detail('oxycon-detail')],
+    routes: [page('/oxycon/list', '设备列表', () => import('./pages/oxycon')), detail('oxycon-detail')],
   },
   {
     path: '/help',
     name: '帮助中心',
     access: 'isExecution',
-    routes: [page('/help/ai', 'AI智能客服', { component: () => import('./pages/help/ai') })],
+    routes: [page('/help/ai', 'AI智能客服', () => import('./pages/help/ai'))],
   },
 ];
 

@@ -1,7 +1,5 @@
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
-import { flattenRoutes } from '../routes';
-import { useMarkedRoutes } from './appState';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { RouteRecord } from '../routes';
 import { PageLoading } from './PageLoading';
 import { hasWindowPayload, subscribeWindowPayload } from './windowStore';
 
@@ -18,13 +16,7 @@ import { hasWindowPayload, subscribeWindowPayload } from './windowStore';
  * The pages of the main window do not wait: the frame reads the user name as it arrives and shows
  * an empty one while the window store holds none.
  */
-export function PayloadGate({ children }: { children: ReactNode }) {
-  const { pathname } = useLocation();
-  const marked = useMarkedRoutes();
-  const detailPaths = useMemo(
-    () => new Set(flattenRoutes(marked).flatMap((route) => (route.hideInMenu ? [route.path] : []))),
-    [marked],
-  );
+export function PayloadGate({ route, children }: { route: RouteRecord | undefined; children: ReactNode }) {
   const ready = useSyncExternalStore(subscribeWindowPayload, hasWindowPayload);
-  return ready || !detailPaths.has(pathname) ? <>{children}</> : <PageLoading />;
+  return ready || !route?.hideInMenu ? <>{children}</> : <PageLoading />;
 }

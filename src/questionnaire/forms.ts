@@ -1,6 +1,5 @@
 // The form names that carry fixed derived-answer rules, declared once for the rules that use them.
-
-const YEARS = ['12m', '24m', '36m', '48m'] as const;
+import { YEAR_CODES as YEARS } from './lungScenes';
 
 export const SMOKING_FORM = 'info_xiyanqingkuang_form_ref';
 export const BASIC_INFO_FORM = 'info_jibenxinxi_form_ref';

@@ -3,7 +3,6 @@
 // these shapes and the rules never assume more than they check.
 import type { StageTableName as CommonStageTableName, QuestionnaireScreenProps } from '../../common/detailScreens';
 
-export type AnswerValue = unknown;
 /** Field values keyed by item id (note inputs under their own names); a missing key = unanswered. */
 export type Answers = Record<string, unknown>;
 

@@ -7,6 +7,7 @@ import { sendToShell, type CloseReason } from '../../../common/channels';
 import { WINDOW_CASE_DISEASE_KEY, WINDOW_USER_KEY } from '../../../common/storeKeys';
 import type { Case, CaseDisease } from '../../../services/records';
 import { readWindowRecord } from '../../layouts/windowStore';
+import { isRecord } from '../../questionnaire/values';
 import { SubjectHeader } from '../UserBaseInfo';
 
 /** What a detail window works on. */
@@ -18,9 +19,6 @@ export interface DetailRecords {
   /** The `user` record of the window store as it is (an equipment row, the login result…). */
   user?: Record<string, unknown>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads the window store: a `case-disease` gives the case-disease and its case, else `user` is the subject. */
 export function readDetailRecords(): DetailRecords {

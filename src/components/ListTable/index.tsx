@@ -82,7 +82,7 @@ export function ListTable<T extends Record<string, unknown>>({
     },
   };
   useLayoutEffect(() => {
-    if (actionsRef) actionsRef.current = { reload: () => void actionRef.current?.reload() };
+    if (actionsRef) actionsRef.current = actions;
   });
 
   useRefreshList((reason, record) => {

@@ -1,29 +1,12 @@
 // Twenty uploads of one window finishing together: every answer lands, whatever the order, both in
 // a case upload's list (the form value and the shown entries) and in a bulk page's answers.
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { ConfigProvider, message } from 'antd';
-import { useState } from 'react';
+import { message } from 'antd';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { Attachment } from '../../../services/records';
-import { FileUpload, type FileUploadProps, type FileUploadValue } from './index';
+import { Holder, still } from './testKit';
 
 const COUNT = 20;
-
-function Holder({ changes, ...props }: FileUploadProps & { changes: unknown[] }) {
-  const [value, setValue] = useState<FileUploadValue>(undefined);
-  return (
-    <ConfigProvider theme={{ token: { motion: false } }}>
-      <FileUpload
-        {...props}
-        value={value}
-        onChange={(v) => {
-          changes.push(v);
-          setValue(v);
-        }}
-      />
-    </ConfigProvider>
-  );
-}
 
 const att = (n: number): Attachment => ({ name: `f${n}.png`, url: `http://files.test/f${n}.png`, type: 'image/png' });
 
@@ -52,7 +35,7 @@ it.each([
   );
   const changes: unknown[] = [];
   const handed: unknown[] = [];
-  render(<Holder {...props} multiple maxCount={COUNT} uploadApi={api} getAttachments={(a) => handed.push(a)} changes={changes} />);
+  render(<Holder {...props} multiple maxCount={COUNT} uploadApi={api} getAttachments={(a) => handed.push(a)} changes={changes} />, { wrapper: still });
   for (let n = 0; n < COUNT; n++) pick(n);
   await act(() => new Promise((r) => setTimeout(r, 0)));
   expect(pending).toHaveLength(COUNT);

@@ -1,49 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ConfigProvider, message } from 'antd';
-import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { message } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Attachment } from '../../../services/records';
-import { FileUpload, type FileUploadProps, type FileUploadValue } from './index';
-
-const MiB = 1024 * 1024;
-
-// Without motion, removed entries leave the list at once instead of after their animation.
-const still = ({ children }: { children: ReactNode }) => (
-  <ConfigProvider theme={{ token: { motion: false } }}>{children}</ConfigProvider>
-);
-
-/** A holding form: keeps the value and records every change. */
-function Holder({ initial, changes, ...props }: FileUploadProps & { initial?: FileUploadValue; changes?: unknown[] }) {
-  const [value, setValue] = useState<FileUploadValue>(initial);
-  return (
-    <FileUpload
-      {...props}
-      value={value}
-      onChange={(v) => {
-        changes?.push(v);
-        setValue(v);
-      }}
-    />
-  );
-}
+import { FileUpload } from './index';
+import { Holder, MiB, fileOf, pick, settle, still } from './testKit';
 
 const att = (n: number): Attachment => ({ name: `f${n}.png`, url: `http://files.test/f${n}.png`, type: 'image/png' });
 const stored = (n: number) => ({ ...att(n), message: '上传成功' });
 
-function fileOf(size: number, name = 'report.pdf'): File {
-  const file = new File(['x'], name, { type: 'application/pdf' });
-  Object.defineProperty(file, 'size', { value: size });
-  return file;
-}
-
-function pick(file: File) {
-  const input = document.querySelector('input[type=file]') as HTMLInputElement;
-  fireEvent.change(input, { target: { files: [file] } });
-}
-
 const button = () => screen.queryByRole('button', { name: /点击上传/ });
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 let errorSpy: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

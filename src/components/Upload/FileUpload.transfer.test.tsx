@@ -1,50 +1,11 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ConfigProvider, message } from 'antd';
-import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { message } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Attachment } from '../../../services/records';
 import { RequestError } from '../../../services/request';
 import { uploadProgressOf } from '../../../services/uploadTransport';
 import { FAILURE_TEXTS } from './failureText';
-import { FileUpload, type FileUploadProps, type FileUploadValue } from './index';
-
-// A busy machine may take longer than the default second to render a window.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20000 });
-
-const MiB = 1024 * 1024;
-
-const still = ({ children }: { children: ReactNode }) => (
-  <ConfigProvider theme={{ token: { motion: false } }}>{children}</ConfigProvider>
-);
-
-function Holder({ changes, ...props }: FileUploadProps & { changes?: unknown[] }) {
-  const [value, setValue] = useState<FileUploadValue>(undefined);
-  return (
-    <FileUpload
-      {...props}
-      value={value}
-      onChange={(v) => {
-        changes?.push(v);
-        setValue(v);
-      }}
-    />
-  );
-}
-
-function fileOf(size: number, name = 'report.pdf'): File {
-  const file = new File(['x'], name, { type: 'application/pdf' });
-  Object.defineProperty(file, 'size', { value: size });
-  return file;
-}
-
-function pick(file: File) {
-  const input = document.querySelector('input[type=file]') as HTMLInputElement;
-  fireEvent.change(input, { target: { files: [file] } });
-}
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+import { Holder, MiB, fileOf, pick, settle, still } from './testKit';
 const items = () => [...document.querySelectorAll('.ant-upload-list-item')] as HTMLElement[];
 const stored: Attachment & { message: string } = { name: 'f1.pdf', url: 'http://files.test/f1.pdf', type: 'pdf', message: '上传成功' };
 

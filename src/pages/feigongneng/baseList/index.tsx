@@ -12,6 +12,7 @@ import { visitStageLabel } from '../../../../services/dictionaries';
 import { column, ListTable, type ListQuery } from '../../../components/ListTable';
 import { nameWithTag } from '../../../components/ListTable/qualityTag';
 import { openDetail, selectColumn, subjectColumns, subjectSearchFields } from '../../../components/ListTable/subjectColumns';
+import { isRecord } from '../../../questionnaire/values';
 import type { PageProps } from '../../../routes';
 import { BOOK_FOLLOW_UP_TEXT, needsRedo, refreshPlan } from '../reportLists';
 
@@ -34,7 +35,7 @@ export function ReportList({ eventName, sceneForList, followUp }: ReportListProp
         ? {
             ...col,
             render: (_: unknown, row: Row) => {
-              const name = text(followUp && typeof row.case === 'object' && row.case ? (row.case as Row).name : row.name);
+              const name = text(followUp && isRecord(row.case) ? row.case.name : row.name);
               return nameWithTag(name, needsRedo(row, followUp));
             },
           }

@@ -7,6 +7,7 @@ import { caseService } from '../../../../services/api';
 import { visitStageLabel } from '../../../../services/dictionaries';
 import type { ListAnswer } from '../../../../services/records';
 import { column, type ListQuery } from '../../../components/ListTable';
+import { isRecord } from '../../../questionnaire/values';
 import { dayRangeField, selectField } from '../../../components/ListTable/filterFields';
 import {
   ASTHMA_STATUS_OPTIONS,
@@ -37,7 +38,7 @@ export interface RegistrationListConfig {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const caseOf = (row: Row): Row => (typeof row.case === 'object' && row.case !== null ? (row.case as Row) : {});
+const caseOf = (row: Row): Row => (isRecord(row.case) ? row.case : {});
 
 const bookingFilters = (): ProColumns<Row>[] => [
   dayRangeField<Row>('预约日期', 'dateRange', bookingRangeQuery),

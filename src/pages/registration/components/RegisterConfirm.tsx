@@ -3,9 +3,8 @@
 // shell; on failure the boxes stay ticked for another try.
 import { Button, Checkbox, Space } from 'antd';
 import { useState } from 'react';
-import { closeDetailWindow } from '../../../components/DetailFrame';
-import { useBusy } from '../../../components/useBusy';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
+import { useConfirmedRequest } from './useConfirmedRequest';
 
 export interface RegisterConfirmProps {
   confirmations: readonly string[];
@@ -14,25 +13,8 @@ export interface RegisterConfirmProps {
 
 export function RegisterConfirm({ confirmations, register }: RegisterConfirmProps) {
   const [ticked, setTicked] = useState<readonly boolean[]>(() => confirmations.map(() => false));
-  const [confirming, setConfirming] = useState(false);
-  const { busy, isBusy, setBusy } = useBusy();
+  const { ask, dialog } = useConfirmedRequest<void>(() => register());
   const allTicked = ticked.length > 0 && ticked.every(Boolean);
-
-  const onOk = async () => {
-    if (isBusy()) return;
-    setBusy(true);
-    let done = false;
-    try {
-      await register();
-      done = true;
-    } catch {
-      // The request client has reported the failure.
-    } finally {
-      setConfirming(false);
-      setBusy(false);
-    }
-    if (done) closeDetailWindow();
-  };
 
   return (
     <div style={{ marginTop: 24 }}>
@@ -46,11 +28,11 @@ export function RegisterConfirm({ confirmations, register }: RegisterConfirmProp
             {text}
           </Checkbox>
         ))}
-        <Button type="primary" disabled={!allTicked} onClick={() => setConfirming(true)}>
+        <Button type="primary" disabled={!allTicked} onClick={() => ask()}>
           登记
         </Button>
       </Space>
-      <ConfirmDialog open={confirming} busy={busy} onOk={onOk} onCancel={() => !isBusy() && setConfirming(false)}>
+      <ConfirmDialog {...dialog}>
         请确认是否登记
       </ConfirmDialog>
     </div>

@@ -2,12 +2,12 @@
 // termination itself. The note is a text, or for "肺功能禁忌症" a choice of contraindications kept in
 // the order chosen. A failed termination keeps the form as it is.
 import { Button, Form, Input, Select, Typography } from 'antd';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { caseService } from '../../../../../services/api';
-import { closeDetailWindow, DetailFrame, useDetailRecords } from '../../../../components/DetailFrame';
-import { useBusy } from '../../../../components/useBusy';
+import { DetailFrame, useDetailRecords } from '../../../../components/DetailFrame';
 import { CLOSE_REASONS, closeBody, CONTRAINDICATIONS, noteAfterReasonChange, takesContraindications } from '../../rules';
 import { ConfirmDialog } from '../../../../components/ConfirmDialog';
+import { useConfirmedRequest } from '../../components/useConfirmedRequest';
 
 interface TerminationValues {
   close_reason?: string;
@@ -22,9 +22,7 @@ export default function Termination() {
   const [form] = Form.useForm<TerminationValues>();
   const reason = Form.useWatch('close_reason', form);
   const previousReason = useRef<string | undefined>(undefined);
-  const pending = useRef<{ close_reason: string; close_note: string } | undefined>(undefined);
-  const [confirming, setConfirming] = useState(false);
-  const { busy, isBusy, setBusy } = useBusy();
+  const { ask, dialog } = useConfirmedRequest((body: ReturnType<typeof closeBody>) => caseService.close(records.subject.uid, body));
 
   const onValuesChange = (changed: TerminationValues, all: TerminationValues) => {
     if (!('close_reason' in changed)) return;
@@ -34,26 +32,7 @@ export default function Termination() {
   };
 
   const onFinish = (values: TerminationValues) => {
-    if (isBusy() || !values.close_reason) return;
-    pending.current = closeBody(values.close_reason, values.close_note);
-    setConfirming(true);
-  };
-
-  const onConfirm = async () => {
-    const body = pending.current;
-    if (isBusy() || !body) return;
-    setBusy(true);
-    let done = false;
-    try {
-      await caseService.close(records.subject.uid, body);
-      done = true;
-    } catch {
-      // The request client has reported the failure; the form keeps its values.
-    } finally {
-      setConfirming(false);
-      setBusy(false);
-    }
-    if (done) closeDetailWindow();
+    if (values.close_reason) ask(closeBody(values.close_reason, values.close_note));
   };
 
   const contraindications = takesContraindications(reason);
@@ -86,7 +65,7 @@ export default function Termination() {
           </Button>
         </Form.Item>
       </Form>
-      <ConfirmDialog open={confirming} busy={busy} onOk={onConfirm} onCancel={() => !isBusy() && setConfirming(false)}>
+      <ConfirmDialog {...dialog}>
         请确认填写的信息准确无误并提交
       </ConfirmDialog>
     </DetailFrame>

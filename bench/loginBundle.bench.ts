@@ -17,6 +17,7 @@ import { PersistentStore, STORE_FILE_NAME } from '../main/persistentStore';
 import { apiOrigin, createSettings, pageSettings } from '../main/settings';
 import { urlLocation } from '../main/shell';
 import { shellSystem } from '../main/system';
+import { median } from './support/stats';
 
 /** The login screen's size target for its first scripts, gzip. */
 const TARGET_KB = 200;
@@ -54,8 +55,6 @@ const readyWatch = (ready: string) => `(() => {
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface Sample {
   ms: number;

@@ -7,12 +7,11 @@ import { join } from 'node:path';
 import { launchApp } from '../main/chromium/index';
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { startServer } from '../server/index';
+import { median } from './support/stats';
 
 const RUNS = 20;
 const LIST = '/site-screen/smoking/list';
 const DETAIL = '/site-screen/smoking/detail';
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function openingBench(): Promise<void> {
   const server = await startServer({ testControls: true });

@@ -6,6 +6,7 @@
 import { Model } from 'survey-core';
 import { VisibilityRules, applyChange, changedKeys, readItems, type Answers } from '../src/questionnaire';
 import { BIG_FORM_NAME, bigTemplate, changeSequence, type BigItem, type BigTemplate } from './support/bigTemplate';
+import { median } from './support/stats';
 
 const ITEMS = 1000;
 const WARMUP = 300;
@@ -47,11 +48,6 @@ function surveyJson(template: BigTemplate) {
     };
   });
   return { elements };
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export default async function questionnaireBench(): Promise<void> {

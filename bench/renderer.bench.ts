@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_FLAGS as FLAGS, findChromium } from '../main/chromium/index';
+import { percentile } from './support/stats';
 
 const ORIGIN = 'http://localhost:8124';
 const KEYSTROKES = 200;
@@ -22,11 +23,6 @@ const FRAME_MS = 1000 / 60;
 
 const VARIANTS = ['empty', 'ours', 'unwindowed', 'naive'] as const;
 type Variant = (typeof VARIANTS)[number];
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-};
 
 async function bundle(): Promise<{ js: string; css: string }> {
   const root = fileURLToPath(new URL('..', import.meta.url));

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildTemplateMap } from '../server/templates/index';
 import { CHROMIUM_FLAGS as FLAGS, findChromium } from '../main/chromium/index';
+import { median } from './support/stats';
 
 const ORIGIN = 'http://localhost:8123';
 
@@ -47,8 +48,6 @@ declare global {
     benchCount(): Promise<number>;
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function templatesBench(): Promise<void> {
   const root = fileURLToPath(new URL('..', import.meta.url));

@@ -58,11 +58,7 @@ it('adds a maintenance record that the detail window then shows', async () => {
     /maintenance-principal-users$/,
     'maintenances',
   );
-  await fetch(`${standIn.server.url}/__test__/fail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: failPath, method: 'POST', status: 400, body: { message: '维护记录暂不能保存' } }),
-  });
+  await standIn.control('/__test__/fail', { path: failPath, method: 'POST', status: 400, body: { message: '维护记录暂不能保存' } });
   await dialog.getByRole('button', { name: '确定' }).click();
   await page.getByText('维护记录暂不能保存').waitFor();
   expect(await dialog.isVisible()).toBe(true);

@@ -8,27 +8,20 @@ import { SEED_ACCOUNTS } from '../server/accounts';
 import { NOTABLE_SUBJECTS, NOTABLE_TRACKS } from '../server/seed';
 import { useStandIn } from './support/standIn';
 import { openFromMenu, signInToMain } from './support/signIn';
+import { pdf, searchNumber } from './support/siteUser';
 
 const standIn = useStandIn();
 
-
-
 type Subject = { uid: string; number: string; name: string } & Record<string, unknown>;
-const subjectOf = (uid: string) => standIn.get<Subject>(`/api/v3/backports/dcp/cases/${uid}`);
+const subjectOf = (uid: string) => standIn.caseOf<Subject>(uid);
 type StoredSheet = { scene: string; data: { attachments: Array<Record<string, unknown>> }; start_at: number; finished_at: number };
 const sheetOf = (uid: string) => standIn.get<StoredSheet>(`/api/v3/backports/sheets/${uid}`);
 
 /** Opens an upload list and shows the row of one subject. */
 async function findSubject(page: Page, entry: string, number: string) {
   await openFromMenu(page, '原始文件上传', entry);
-  await page.getByLabel('筛查编号').fill(number);
-  await page.getByRole('button', { name: '查询' }).click();
-  const row = page.locator('.ant-table-tbody tr.ant-table-row', { hasText: number });
-  await row.waitFor();
-  return row;
+  return searchNumber(page, number);
 }
-
-const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(`%PDF-1.4\n% ${name}\n%%EOF\n`) });
 
 it('attaches two report files to the pre report, showing each upload in progress', async () => {
   const subject = await subjectOf(NOTABLE_SUBJECTS.preFilesPending!);
@@ -48,11 +41,7 @@ it('attaches two report files to the pre report, showing each upload in progress
 
   // The first upload is held by the server after its body has gone out: its bar stands at 100%.
   const uploadPath = `/api/kelvra/dcp/cases/${subject.uid}/attachments/oss-upload`;
-  await fetch(`${standIn.server.url}/__test__/fail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: uploadPath, delayMs: 3000 }),
-  });
+  await standIn.control('/__test__/fail', { path: uploadPath, delayMs: 3000 });
   const input = page.locator('input[type=file]');
   const names = [`${subject.number}_${subject.name}_高危_舒张前_01.pdf`, `${subject.number}_${subject.name}_高危_舒张前_02.pdf`];
   await input.setInputFiles(pdf(names[0]!));
@@ -143,7 +132,7 @@ it('a bulk archive shows one green and one red row; an archive one byte over 20 
   expect(bad.color).toBe('rgb(255, 77, 79)');
   expect(await page.locator('.ant-upload-list-item').count()).toBe(0);
 
-  await fetch(`${standIn.server.url}/__test__/requests/clear`, { method: 'POST' });
+  await standIn.control('/__test__/requests/clear');
   await input.setInputFiles({ name: 'big.zip', mimeType: 'application/zip', buffer: Buffer.alloc(20 * 1024 * 1024 + 1) });
   await page.getByText('文件大小不能超过20.0 MB').first().waitFor();
   expect(await page.locator('.file-upload-failed').textContent()).toContain('文件大小不能超过20.0 MB');

@@ -68,11 +68,7 @@ it(`${SAMPLES} generated templates render, take answers and submit without a pag
     const confirmation = page.locator('.ant-modal', { hasText: '请确认填写的信息准确无误并提交' });
     if (await quietly(page.getByRole('button', { name: '提交' }).click({ timeout: 1000 }))) {
       if (await quietly(confirmation.waitFor({ timeout: 1000 }))) {
-        await fetch(`${standIn.server.url}/__test__/fail`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ path: `/api/kelvra/dcp/cases/${uid}/sheets`, method: 'POST', status: 400, body: { message: '随机模板不保存' } }),
-        });
+        await standIn.control('/__test__/fail', { path: `/api/kelvra/dcp/cases/${uid}/sheets`, method: 'POST', status: 400, body: { message: '随机模板不保存' } });
         await confirmation.getByRole('button', { name: '确定' }).click();
         await page.getByText('随机模板不保存').waitFor();
         outcome.submitted += 1;

@@ -64,11 +64,7 @@ it('a refused registration leaves the first step usable; the retry goes through'
   await main.page.getByRole('button', { name: '确认开始' }).click();
   const page = (await standIn.app.waitForWindow('/initialize/step')).page;
   await page.getByText('地区：北京市海淀区').waitFor();
-  await fetch(`${standIn.server.url}/__test__/fail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '/api/v3/backports/dcp/admin/sites/*', method: 'POST', status: 500, body: { message: '执行点暂不可用' } }),
-  });
+  await standIn.control('/__test__/fail', { path: '/api/v3/backports/dcp/admin/sites/*', method: 'POST', status: 500, body: { message: '执行点暂不可用' } });
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByText('执行点暂不可用').waitFor();
   const next = page.getByRole('button', { name: '下一步' });

@@ -76,11 +76,7 @@ describe('signing in', () => {
     const reference = references[0];
     const broken = { ...map };
     delete broken[reference!.slice(0, -4)];
-    await fetch(`${standIn.server.url}/__test__/fail`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/api/v3/case/template', status: 200, body: broken }),
-    });
+    await standIn.control('/__test__/fail', { path: '/api/v3/case/template', status: 200, body: broken });
 
     const login = await standIn.app.waitForWindow('/login');
     await signIn(login.page, SEED_ACCOUNTS.siteUser);

@@ -6,15 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { NOTABLE_SUBJECTS, NOTABLE_TRACKS } from '../server/seed';
 import { signInToMain } from './support/signIn';
-import { goTo, searchNumber } from './support/siteUser';
+import { choose, goTo, searchNumber } from './support/siteUser';
 import { useStandIn } from './support/standIn';
 
 const standIn = useStandIn();
-
-
-
-
-
 
 /** Books today in the open appointment dialog. */
 async function bookToday(page: Page) {
@@ -22,14 +17,6 @@ async function bookToday(page: Page) {
   await dialog.locator('input').click();
   await page.locator('.ant-picker-dropdown .ant-picker-cell-today').click();
   await dialog.getByRole('button', { name: '确定' }).click();
-}
-
-/** Picks an option of a form select by typing its text (the option lists are virtual). */
-async function choose(page: Page, label: string, option: string) {
-  await page.locator('.ant-form-item', { hasText: label }).locator('.ant-select-selector').click();
-  // Typing narrows a searchable list; a plain select ignores it.
-  await page.keyboard.type(option);
-  await page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option', { hasText: option }).click();
 }
 
 const today = () => {
@@ -123,7 +110,7 @@ describe('visit lists', () => {
   it('the high-risk II list sends one request per stage, in stage order, and lists their rows in that order', async () => {
     const main = (await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser)).page;
     await goTo(main, '/visit-manage/gaowei2/list');
-    await fetch(`${standIn.server.url}/__test__/requests/clear`, { method: 'POST' });
+    await standIn.control('/__test__/requests/clear');
     await main.getByRole('button', { name: '查询' }).click();
     await main.locator('.ant-table-tbody tr.ant-table-row').first().waitFor();
     const asked = (await standIn.requests()).filter((r) => r.path === '/api/kelvra/dcp/case-diseases');

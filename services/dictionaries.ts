@@ -116,6 +116,11 @@ export function isBeforeToday(day?: DayLike | null): boolean {
   return day.valueOf() < startOfToday.getTime();
 }
 
+/** A text or number from a record as shown on screen; anything else shows nothing. */
+export function valueText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /** Whole seconds of Unix time in local time ("YYYY-MM-DD HH:mm:ss" or the given format); nothing for no time. */
 export function secondsText(seconds: unknown, format = 'YYYY-MM-DD HH:mm:ss'): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';

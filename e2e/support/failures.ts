@@ -8,7 +8,8 @@ import { ACCESS_TOKEN_NAME } from '../../common/storeKeys';
 import { SEED_ACCOUNTS } from '../../server/accounts';
 import { NOTABLE_SUBJECTS, NOTABLE_TRACKS } from '../../server/seed';
 import type { TestApp } from './launch';
-import { goTo, searchNumber } from './siteUser';
+import { choose, goTo, pdf, searchNumber } from './siteUser';
+import { control } from './standIn';
 
 /** How a request fails, as the server's fault control is told (`/__test__/fail`). */
 export interface FailureClass {
@@ -190,8 +191,8 @@ export async function runCase(row: FailureRow, key: FailureClassKey, page: Page,
   const before = await noticeTexts(ctx.app);
   const valuesOf = row.values ?? formValues;
   const values = await valuesOf(page);
-  await post(ctx.serverUrl, '/__test__/requests/clear');
-  await post(ctx.serverUrl, '/__test__/fail', { path: row.path, method: row.method, ...failure.rule });
+  await control(ctx.serverUrl, '/__test__/requests/clear');
+  await control(ctx.serverUrl, '/__test__/fail', { path: row.path, method: row.method, ...failure.rule });
 
   await row.trigger(page, ctx);
   await watchNotices(ctx.app);
@@ -230,15 +231,6 @@ export function verdict(key: FailureClassKey, result: CaseResult): string {
   return faults.length ? faults.join('; ') : 'ok';
 }
 
-export async function post(serverUrl: string, path: string, body?: unknown): Promise<void> {
-  const res = await fetch(serverUrl + path, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status, `${path} ${await res.text()}`).toBe(200);
-}
-
 // ---------------------------------------------------------------------------------------------
 // The rows: one per screen action.
 
@@ -249,8 +241,6 @@ const EQUIPMENT = 'equip00000000000000000000000001';
 const CHAT_BOX = '请描述你的问题，回车或点击发送按钮提交问题';
 const QUESTION = '怎么预约随访';
 
-const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(`%PDF-1.4\n% ${name}\n%%EOF\n`) });
-
 const click = (page: Page, name: string) => page.getByRole('button', { name }).click();
 /** Presses the OK button of the confirmation dialog that `text` names. */
 async function confirm(page: Page, text: string) {
@@ -260,27 +250,13 @@ async function confirm(page: Page, text: string) {
 }
 
 /**
- * Shows the row of one seeded subject in a list of the main window. The list's own title is waited
- * for first: the list before it has a "查询" button too, and a value typed there would be lost.
+ * Shows the row of one seeded subject in a list of the main window (goTo waits for the list's own
+ * title: the list before it has a "查询" button too, and a value typed there would be lost).
  */
 async function subjectRow(ctx: RowContext, route: string, uid: string) {
-  const title = LIST_TITLES[route]!;
-  await ctx.main!.evaluate((hash) => (location.hash = hash), `#${route}`);
-  await expect.poll(() => ctx.main!.title()).toBe(title);
   await goTo(ctx.main!, route);
   return searchNumber(ctx.main!, String((await ctx.caseOf(uid)).number));
 }
-
-const LIST_TITLES: Record<string, string> = {
-  '/site-screen/physique/list': '体格检查问卷',
-  '/visit-manage/all/list': '全部随访对象',
-  '/visit-manage/gaowei2/list': '高危II随访对象',
-  '/registration/gaowei/list': '高危筛查登记',
-  '/registration/suifang/list': '随访登记',
-  '/registration/termination/list': '终止登记',
-  '/file-upload/gaowei-before/list': '高危肺功能(舒张前)',
-  '/file-upload/zhiqingtongyishu/list': '知情同意书',
-};
 
 /** Opens the detail window of a subject from its list by "选择". */
 async function openSubject(ctx: RowContext, list: string, uid: string, detail: string): Promise<Page> {
@@ -545,13 +521,6 @@ export const FAILURE_ROWS: FailureRow[] = [
     again: (page) => page.getByPlaceholder(CHAT_BOX).fill(QUESTION),
   },
 ];
-
-/** Picks an option of a form select by typing its text (the option lists are virtual). */
-async function choose(page: Page, label: string, option: string) {
-  await page.locator('.ant-form-item', { hasText: label }).locator('.ant-select-selector').click();
-  await page.keyboard.type(option);
-  await page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option', { hasText: option }).click();
-}
 
 /** The pre-bronchodilator report sheet of a subject whose files are due, with one file stored. */
 async function openReportSheet(ctx: RowContext): Promise<Page> {

@@ -1,8 +1,7 @@
 // Steps of a site user's session that e2e tests share (signing in is in signIn.ts): moving the main
-// window to a list and searching it by screening number.
+// window to a list, searching it by screening number, picking a select's option, a file to upload.
 import type { Page } from 'playwright-core';
 import { flattenRoutes, routes } from '../../src/routes';
-
 
 /** Moves the main window to a list route and waits for that list's search form (not the last one's). */
 export async function goTo(page: Page, route: string): Promise<void> {
@@ -20,3 +19,14 @@ export async function searchNumber(page: Page, number: string) {
   await row.waitFor();
   return row;
 }
+
+/** Picks an option of a form select by typing its text (the option lists are virtual). */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator('.ant-form-item', { hasText: label }).locator('.ant-select-selector').click();
+  // Typing narrows a searchable list; a plain select ignores it.
+  await page.keyboard.type(option);
+  await page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option', { hasText: option }).click();
+}
+
+/** A small PDF file of this name, for a file input. */
+export const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(`%PDF-1.4\n% ${name}\n%%EOF\n`) });

@@ -1,7 +1,7 @@
 // The frame of every end-to-end file: one stand-in server for the file (reset to its seed before
 // each test), a fresh client on the Chromium binding for each test, and reads of what the server
 // received or holds.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/accounts';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/index';
 import { launchTestApp, type TestApp } from './launch';
@@ -27,7 +27,19 @@ export interface StandIn {
   /** A record read straight from the server, signed in as the site user on a session of its own. */
   get<T = Record<string, unknown>>(path: string): Promise<T>;
   /** A seeded subject as the server has it now. */
-  caseOf(uid: string): Promise<Record<string, unknown>>;
+  caseOf<T = Record<string, unknown>>(uid: string): Promise<T>;
+  /** Posts to one of the server's test controls ("/__test__/fail", …); it must answer 200. */
+  control(path: string, body?: unknown): Promise<void>;
+}
+
+/** Posts to one of a stand-in server's test controls; it must answer 200. */
+export async function control(serverUrl: string, path: string, body?: unknown): Promise<void> {
+  const res = await fetch(serverUrl + path, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status, `${path} ${await res.text()}`).toBe(200);
 }
 
 /** Registers the file's hooks; the server options are the test's own (test controls always on). */
@@ -44,7 +56,7 @@ export function useStandIn(options: Omit<ServerOptions, 'testControls'> | (() =>
   });
   beforeEach(async () => {
     token = undefined;
-    await fetch(`${server!.url}/__test__/reset`, { method: 'POST' });
+    await control(server!.url, '/__test__/reset');
     app = await launchTestApp({ apiBase: server!.url });
   });
   afterEach(async () => {
@@ -75,7 +87,8 @@ export function useStandIn(options: Omit<ServerOptions, 'testControls'> | (() =>
       const answer = await fetch(standIn.server.url + path, { headers: { 'x-qz-token': token } });
       return (await answer.json()) as T;
     },
-    caseOf: (uid) => standIn.get(`/api/v3/backports/dcp/cases/${encodeURIComponent(uid)}`),
+    caseOf: <T>(uid: string) => standIn.get<T>(`/api/v3/backports/dcp/cases/${encodeURIComponent(uid)}`),
+    control: (path, body) => control(standIn.server.url, path, body),
   };
   return standIn;
 }

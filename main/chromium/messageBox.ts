@@ -2,6 +2,7 @@
 // showing the box's title, message and buttons. The texts are set as text, never as markup.
 import type { Page } from 'playwright-core';
 import type { MessageBox } from '../platform';
+import { pageFunction } from './pageFunction';
 
 /** The size of a box window. */
 export const BOX_SIZE = { width: 440, height: 200 } as const;
@@ -39,9 +40,8 @@ interface BoxArgs {
 
 /**
  * Fills the box and resolves with the index of the button clicked; Escape answers `cancelId`.
- * Plain text, so no compiled helper ever leaks into the page.
  */
-const fillAndWait = new Function(
+const fillAndWait = pageFunction<BoxArgs, Promise<number>>(
   'box',
   `document.title = box.title;
   document.getElementById('title').textContent = box.title;
@@ -62,7 +62,7 @@ const fillAndWait = new Function(
     });
     document.addEventListener('keydown', (e) => { if (e.key === 'Escape') resolve(box.cancelId); });
   });`,
-) as (box: BoxArgs) => Promise<number>;
+);
 
 /**
  * Shows the box on the page and waits for the user; a box closed by its window frame answers

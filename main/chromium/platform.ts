@@ -13,6 +13,7 @@ import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, UpdaterP
 import { DEV_ORIGIN } from '../settings';
 import { DISPATCH_NAME, keepTitleScript } from './bridgeScript';
 import { BOX_SIZE, runMessageBox } from './messageBox';
+import { pageFunction } from './pageFunction';
 
 /** The origin the page app is served on (the development address). */
 export const APP_ORIGIN = DEV_ORIGIN;
@@ -46,16 +47,8 @@ const dispatchScript = pageFunction<[string, unknown[]]>('m', `return window[${J
 const keepTitle = pageFunction<string>('title', `(${keepTitleScript})(title);`);
 /** Opens a popup window: from an application-style window it is one of the same kind. */
 const openPopup = pageFunction<null>('_', `window.open('about:blank', '_blank', 'popup,noopener');`);
-const screenArea = pageFunction<null>('_', `return [screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight];`);
-const contentSize = pageFunction<null>('_', `return [window.innerWidth, window.innerHeight];`);
-
-/**
- * A function for page.evaluate built from plain text, so no compiled helper ever leaks into the
- * page; playwright passes its argument with its own serialisation.
- */
-function pageFunction<A>(param: string, body: string): (arg: A) => unknown {
-  return new Function(param, body) as (arg: A) => unknown;
-}
+const screenArea = pageFunction<null, number[]>('_', `return [screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight];`);
+const contentSize = pageFunction<null, number[]>('_', `return [window.innerWidth, window.innerHeight];`);
 
 function isAppFrame(frame: Frame): boolean {
   try {
@@ -308,7 +301,7 @@ export class ChromiumPlatform implements Platform {
     const cdp = await this.options.context.newCDPSession(page);
     try {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
-      const [left, top, areaWidth, areaHeight] = (await page.evaluate(screenArea, null)) as number[];
+      const [left, top, areaWidth, areaHeight] = await page.evaluate(screenArea, null);
       const bounds = (width: number, height: number) => ({
         width,
         height,
@@ -319,7 +312,7 @@ export class ChromiumPlatform implements Platform {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: bounds(place.width, place.height) });
       // Where the browser draws a title bar of its own, the content is smaller than the window by it.
-      const [innerWidth, innerHeight] = (await page.evaluate(contentSize, null)) as number[];
+      const [innerWidth, innerHeight] = await page.evaluate(contentSize, null);
       const dw = place.width - innerWidth!;
       const dh = place.height - innerHeight!;
       if (dw > 0 || dh > 0) await cdp.send('Browser.setWindowBounds', { windowId, bounds: bounds(place.width + Math.max(dw, 0), place.height + Math.max(dh, 0)) });

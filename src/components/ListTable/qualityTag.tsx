@@ -19,6 +19,11 @@ export function trackNeedsResupply(row: Partial<Pick<CaseDisease, 'kind'>> & { c
   return false;
 }
 
+/** A list row of cases (`followUp` false) or of disease tracks (`followUp` true). */
+export function rowNeedsResupply(row: Record<string, unknown>, followUp: boolean): boolean {
+  return followUp ? trackNeedsResupply(row as Partial<CaseDisease>) : caseNeedsResupply(row as Partial<Case>);
+}
+
 /** The small orange-red tag shown right after the name. */
 export function QualityTag() {
   return (

@@ -1,16 +1,10 @@
 // The rules of the lung-function report lists: when a row carries the "补" tag, and what a list does
 // on refresh-list after a report window closes (messages, reload, moving on to the post report).
 import type { CloseReason, DetailChannel } from '../../../common/channels';
-import type { Case, CaseDisease } from '../../../services/records';
-import { caseNeedsResupply, trackNeedsResupply } from '../../components/ListTable/qualityTag';
+import { rowNeedsResupply } from '../../components/ListTable/qualityTag';
 
-/**
- * Whether a row's report must be redone. High-risk rows (cases): either side's review failed.
- * Follow-up rows (tracks): the review of the track's own side failed.
- */
-export function needsRedo(row: Record<string, unknown>, followUp: boolean): boolean {
-  return followUp ? trackNeedsResupply(row as Partial<CaseDisease>) : caseNeedsResupply(row as Partial<Case>);
-}
+/** Whether a row's report must be redone: the shared resupply rule of the lists. */
+export const needsRedo = rowNeedsResupply;
 
 export interface RefreshPlan {
   /** Show "提交成功" first. */

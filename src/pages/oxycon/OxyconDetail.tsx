@@ -10,6 +10,7 @@ import type { Equipment, MaintenanceRecord } from '../../../services/records';
 import { DetailFrame, useDetailRecords } from '../../components/DetailFrame';
 import { listQuery } from '../../components/ListTable';
 import { guozhaiDetailText, reportTime } from './rules';
+import { valueText } from '../../../services/dictionaries';
 
 const COLUMNS: ProColumns<MaintenanceRecord>[] = [
   { title: '维护类型', dataIndex: 'kind' },
@@ -19,7 +20,7 @@ const COLUMNS: ProColumns<MaintenanceRecord>[] = [
   { title: '上报日期', dataIndex: 'created_at', render: (_, row) => reportTime(row.created_at) },
 ];
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const text = valueText;
 
 function Line({ label, children }: { label: string; children: ReactNode }) {
   return (

@@ -8,7 +8,7 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { DetailChannel } from '../../../../common/channels';
 import { caseService } from '../../../../services/api';
-import { visitStageLabel } from '../../../../services/dictionaries';
+import { visitStageLabel, valueText } from '../../../../services/dictionaries';
 import { column, ListTable, type ListQuery } from '../../../components/ListTable';
 import { nameWithTag } from '../../../components/ListTable/qualityTag';
 import { openDetail, selectColumn, subjectColumns, subjectSearchFields } from '../../../components/ListTable/subjectColumns';
@@ -24,7 +24,7 @@ export interface ReportListProps {
   followUp: boolean;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const text = valueText;
 
 export function ReportList({ eventName, sceneForList, followUp }: ReportListProps) {
   const navigate = useNavigate();

@@ -1,12 +1,8 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Attachment, Sheet } from '../../../../services/records';
 import { renderApp } from '../../../test/renderApp';
-
-// A busy machine may take longer than the default second to render a window.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20000 });
 
 const uploadCaseAttachment = vi.fn<(uid: string, body: { scene: string; file: Blob }) => Promise<Attachment & { message: string }>>();
 const submitSheetAttachments = vi.fn<(uid: string, scene: string, body: { attachments: Attachment[] }) => Promise<unknown>>();

@@ -1,12 +1,8 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BulkUploadResult } from '../../../../services/records';
 import { renderApp } from '../../../test/renderApp';
-
-// A busy machine may take longer than the default second to render a window.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20000 });
 
 const bulkUploadAttachments = vi.fn<(body: { file: Blob }) => Promise<BulkUploadResult[]>>();
 vi.mock('../../../../services/api', () => ({

@@ -1,13 +1,9 @@
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { message } from 'antd';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListAnswer } from '../../../../services/records';
 import { renderApp } from '../../../test/renderApp';
-
-// A busy machine may take longer than the default second to render a window.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20000 });
 
 type Load = (params: Record<string, unknown>) => Promise<ListAnswer<Record<string, unknown>>>;
 const getCaselists = vi.fn<Load>();

@@ -6,9 +6,9 @@ import { Button } from 'antd';
 import { useMemo } from 'react';
 import { sendToShell, type DetailChannel } from '../../../../common/channels';
 import { caseService } from '../../../../services/api';
-import type { Case, CaseDisease, ListAnswer } from '../../../../services/records';
+import type { ListAnswer } from '../../../../services/records';
 import { column, ListTable, type ListQuery } from '../../../components/ListTable';
-import { caseNeedsResupply, nameWithTag, trackNeedsResupply } from '../../../components/ListTable/qualityTag';
+import { nameWithTag, rowNeedsResupply } from '../../../components/ListTable/qualityTag';
 import { selectColumn, subjectColumns, subjectSearchFields } from '../../../components/ListTable/subjectColumns';
 import type { PageProps } from '../../../routes';
 import { stageText, type UploadListDesign } from './stage';
@@ -32,7 +32,7 @@ function columnsOf(design: UploadListDesign, eventName1: DetailChannel): ProColu
       ? {
           ...c,
           render: (dom: React.ReactNode, row: Row) =>
-            nameWithTag(dom, followUp ? trackNeedsResupply(row as Partial<CaseDisease>) : caseNeedsResupply(row as Partial<Case>)),
+            nameWithTag(dom, rowNeedsResupply(row as Record<string, unknown>, followUp)),
         }
       : c,
   );

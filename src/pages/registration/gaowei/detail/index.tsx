@@ -4,10 +4,10 @@ import { Descriptions, Typography } from 'antd';
 import { caseService } from '../../../../../services/api';
 import { DetailFrame, useDetailRecords } from '../../../../components/DetailFrame';
 import { RegisterConfirm } from '../../components/RegisterConfirm';
-import { secondsText } from '../../../../../services/dictionaries';
+import { secondsText, valueText } from '../../../../../services/dictionaries';
 import { levelText } from '../../rules';
 
-const shown = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const shown = valueText;
 
 export default function HighRiskRegistration() {
   const records = useDetailRecords();

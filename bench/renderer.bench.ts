@@ -8,12 +8,11 @@
 // 1000 plain text items, all shown. Target: p95 to paint within one frame of the empty frame, and at
 // least 10× faster than the naive renderer.
 import { build } from 'esbuild';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_FLAGS as FLAGS, findChromium } from '../main/chromium/index';
+import type { BrowserContext } from 'playwright-core';
+import { openBenchBrowser } from './support/browser';
 import { percentile } from './support/stats';
 
 const ORIGIN = 'http://localhost:8124';
@@ -75,22 +74,15 @@ async function measure(context: BrowserContext, variant: Variant, template: stri
 
 export default async function rendererBench(): Promise<void> {
   const { js, css } = await bundle();
-  const profile = await mkdtemp(join(tmpdir(), 'pulmeta-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium(),
-    headless: true,
-    args: FLAGS,
-  });
+  const { context, close } = await openBenchBrowser(
+    ORIGIN,
+    {
+      '/bench.js': { contentType: 'text/javascript', body: js },
+      '/bench.css': { contentType: 'text/css', body: css },
+    },
+    '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/bench.css"><div id="root"></div><script type="module" src="/bench.js"></script>',
+  );
   try {
-    await context.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path === '/bench.js') return route.fulfill({ contentType: 'text/javascript', body: js });
-      if (path === '/bench.css') return route.fulfill({ contentType: 'text/css', body: css });
-      return route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/bench.css"><div id="root"></div><script type="module" src="/bench.js"></script>',
-      });
-    });
     for (const template of ['big', 'plain']) {
       const results = new Map<Variant, Record<'p50' | 'p95' | 'w50' | 'w95', number>>();
       console.log(`${template === 'big' ? 'generated mixed template' : 'plain text items'}, 1000 items, ${KEYSTROKES} keystrokes each:`);
@@ -116,7 +108,6 @@ export default async function rendererBench(): Promise<void> {
       );
     }
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await close();
   }
 }

@@ -2,13 +2,9 @@
 // last row stored, through the real storeTemplates (every entry's write started at once), against one
 // bulkPut of the same rows into the same table (the floor), measured in the same run and profile.
 import { build } from 'esbuild';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { buildTemplateMap } from '../server/templates/index';
-import { CHROMIUM_FLAGS as FLAGS, findChromium } from '../main/chromium/index';
+import { openBenchBrowser } from './support/browser';
 import { median } from './support/stats';
 
 const ORIGIN = 'http://localhost:8123';
@@ -65,18 +61,12 @@ export default async function templatesBench(): Promise<void> {
   const text = JSON.stringify(map);
   const templates = Object.keys(map).filter((key) => key.endsWith('_ref')).length;
 
-  const profile = await mkdtemp(join(tmpdir(), 'pulmeta-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium(),
-    headless: true,
-    args: FLAGS,
-  });
+  const { context, close } = await openBenchBrowser(
+    ORIGIN,
+    { '/bench.js': { contentType: 'text/javascript', body: script } },
+    '<!doctype html><script src="/bench.js"></script>',
+  );
   try {
-    await context.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path === '/bench.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/bench.js"></script>' });
-    });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/`);
     await page.evaluate(() => window.benchReady);
@@ -112,7 +102,6 @@ export default async function templatesBench(): Promise<void> {
         `medians of ${repetitions} after ${warmup} warm-up runs)`,
     );
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await close();
   }
 }

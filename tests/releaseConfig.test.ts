@@ -1,5 +1,5 @@
-// Keeps the release build as the sites install it: a Windows installer for 32-bit x86, for all
-// users, with a changeable directory and two shortcuts named Pulmeta, published to the release
+// Keeps the release build as the sites install it: one Windows installer for 32-bit and 64-bit x86
+// (it installs the build that fits the machine), for all users, with a changeable directory and two shortcuts named Pulmeta, published to the release
 // location the update check reads, under the version the client reports.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -24,8 +24,8 @@ describe('the release build', () => {
     expect(build.artifactName).toBe('${productName}-${version}-安装文件.${ext}');
   });
 
-  it('builds one NSIS installer, for 32-bit x86 only', () => {
-    expect(build.win?.target).toEqual([{ target: 'nsis', arch: ['ia32'] }]);
+  it('builds one NSIS installer, for 32-bit and 64-bit x86', () => {
+    expect(build.win?.target).toEqual([{ target: 'nsis', arch: ['ia32', 'x64'] }]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { chmod, mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/p
 import { basename, dirname, join } from 'node:path';
 import type { ShellStore } from '../common/bridge';
 import { ACCESS_TOKEN_NAME } from '../common/storeKeys';
+import { renameWithRetry } from './renameRetry';
 
 /** Turns a secret value into the text stored on disk and back (Electron: the system key store). */
 export interface SecretCodec {
@@ -138,7 +139,8 @@ export class PersistentStore implements ShellStore {
     }
     await handle.close();
     try {
-      await rename(temp, path);
+      // A scanner or indexer holding the store file for a moment must not lose the write.
+      await renameWithRetry(temp, path);
     } catch (err) {
       await unlink(temp).catch(() => undefined);
       throw err;

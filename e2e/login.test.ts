@@ -124,3 +124,21 @@ it('logging out returns to a login window and removes the token', async () => {
   await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['login']);
   expect(await next.page.evaluate(() => window.shell.store.get('x-qz-token'))).toBeNull();
 });
+
+it.each([
+  [401, ['login']],
+  [500, ['main']],
+])('a logout refused with %i: the login window comes only when the login had run out', async (status, windows) => {
+  const login = await standIn.app.waitForWindow('/login');
+  await signIn(login.page, SEED_ACCOUNTS.siteUser);
+  const main = await standIn.app.waitForWindow('/registration');
+  await main.page.getByTestId('user-area').waitFor();
+  await standIn.control('/__test__/fail', { path: '/api/v3/auth/admin/logout', status, body: { message: '登录已失效' } });
+
+  await main.page.getByTestId('user-area').hover();
+  await main.page.getByText('退出登录').click();
+  await expect.poll(async () => (await standIn.requests()).filter((r) => r.path === '/api/v3/auth/admin/logout').length).toBe(1);
+  if (status === 401) await standIn.app.waitForWindow('/login');
+  else await main.page.getByText('登录已失效').waitFor();
+  await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(windows);
+});

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../../common/bridge';
+import { RequestError } from '../../services/request';
 import { getInitialState } from '../app';
 import { renderApp } from '../test/renderApp';
 import { installFakeShell } from '../test/fakeShell';
@@ -102,13 +103,27 @@ describe('a site user in the main window', () => {
     expect((await screen.findAllByText('退出成功')).length).toBeGreaterThan(0);
   });
 
-  it('a failed logout leaves the user in the window', async () => {
-    logout.mockRejectedValue(new Error('reported'));
+  it.each([
+    ['a failure without an answer', new Error('reported')],
+    ['a refusal with status 500', new RequestError('status', { status: 500, body: { message: '服务器错误' } })],
+    ['a refusal with status 403', new RequestError('status', { status: 403 })],
+    ['the time limit', new RequestError('timeout')],
+  ])('%s leaves the user in the window', async (_, failure) => {
+    logout.mockRejectedValue(failure);
     const app = await start();
     await userEvent.hover(screen.getByTestId('user-area'));
     await userEvent.click(await screen.findByText('退出登录'));
     await waitFor(() => expect(logout).toHaveBeenCalled());
     expect(app.sent).toEqual([]);
+  });
+
+  it('a logout refused with 401 (the login has run out) still leads back to the login window', async () => {
+    logout.mockRejectedValue(new RequestError('status', { status: 401, body: { message: '登录已过期' } }));
+    const app = await start();
+    await userEvent.hover(screen.getByTestId('user-area'));
+    await userEvent.click(await screen.findByText('退出登录'));
+    await waitFor(() => expect(app.sentOn('logout')).toEqual([[]]));
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router-dom';
 import { sendToShell } from '../../../common/channels';
 import { WINDOW_USER_KEY } from '../../../common/storeKeys';
 import { authService } from '../../../services/api';
+import { RequestError } from '../../../services/request';
 import avatar from '../../assets/avatar.svg';
 import { useAccess } from '../../layouts/appState';
 import { readWindowRecord, subscribeWindowPayload } from '../../layouts/windowStore';
@@ -29,7 +30,13 @@ export default function RightContent() {
     try {
       // The stored token goes whatever the server answers; a failure was already reported.
       await authService.logout();
-    } catch {
+    } catch (error) {
+      // A 401 says the login had already run out: there is nothing left to end on the server, and
+      // staying in this window would only fail every action, so the login window comes all the same.
+      if (error instanceof RequestError && error.status === 401) {
+        sendToShell(window.shell, 'logout');
+        return;
+      }
       leaving.current = false;
       return;
     }

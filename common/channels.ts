@@ -73,6 +73,8 @@ export type ShellToPage = {
   'case-disease': [payload: Record<string, unknown>];
   'refresh-list': [reason?: CloseReason, record?: unknown];
   downloadProgress: [progress: DownloadProgress];
+  /** The update download is no longer running (it failed or finished): its progress goes away. */
+  'download-ended': [];
 };
 
 export type PageToShellChannel = keyof PageToShell;

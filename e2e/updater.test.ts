@@ -65,6 +65,12 @@ describe('the update check of the installed client', () => {
     const login = await a.waitForWindow('/login');
     await expect.poll(() => login.page.getByText('下载进度').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => login.page.locator('.ant-progress-text').textContent(), { timeout: 10_000 }).toMatch(/^(?!0%)\d+(\.\d+)?%$/);
+    // The progress covers nothing: the form takes clicks and typing while the download runs.
+    await login.page.getByPlaceholder('手机号').click();
+    await login.page.keyboard.type('13800000001');
+    await login.page.getByLabel('管理员').click();
+    expect(await login.page.getByPlaceholder('手机号').inputValue()).toBe('13800000001');
+    expect(await login.page.getByLabel('管理员').isChecked()).toBe(true);
 
     const box = await a.waitForMessageBox('安装更新', 30_000);
     expect(box).toMatchObject({ type: 'none', message: '更新下载完毕，应用将重启并进行安装。', buttons: ['OK'] });
@@ -102,6 +108,21 @@ describe('the update check of the installed client', () => {
     await expect.poll(() => a.messageBoxTitles()).toEqual(['应用有新的版本', '更新失败']);
     expect(kinds(a)).toEqual(['login']);
     expect(a.installed()).toBeUndefined();
+  });
+
+  it('a download cut off half-way takes its progress away with "更新失败"', async () => {
+    await control('/__test__/release', { size: 1536 * 1024, broken: 'truncated', bytesPerSecond: 512 * 1024 });
+    const a = await startInstalled();
+    await answerNewRelease(a, '确认');
+    const login = await a.waitForWindow('/login');
+    await expect.poll(() => login.page.getByText('下载进度').isVisible(), { timeout: 10_000 }).toBe(true);
+    const box = await a.waitForMessageBox('更新失败', 30_000);
+    await expect.poll(() => login.page.getByText('下载进度').count()).toBe(0);
+    await box.page.getByRole('button', { name: 'OK' }).click();
+    expect(kinds(a)).toEqual(['login']);
+    await login.page.getByPlaceholder('手机号').click();
+    await login.page.keyboard.type('13800000001');
+    expect(await login.page.getByPlaceholder('手机号').inputValue()).toBe('13800000001');
   });
 
   it('a release location that cannot be read shows "更新失败", then opens the login window', async () => {

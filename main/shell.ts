@@ -74,6 +74,8 @@ export interface Shell {
   createLoginWindow(): PlatformWindow;
   /** Hands an update-download progress record to the login window, if there is one. */
   sendDownloadProgress(progress: { percent: number; [key: string]: unknown }): void;
+  /** Tells the login window, if there is one, that the update download is no longer running. */
+  endDownloadProgress(): void;
 }
 
 export function createShell(platform: Platform, settings: Settings): Shell {
@@ -208,6 +210,9 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     sendDownloadProgress(progress) {
       live(loginWindow)?.send('downloadProgress', progress);
     },
+    endDownloadProgress() {
+      live(loginWindow)?.send('download-ended');
+    },
   };
 
   // Start-up. The lock is asked for in both modes; only the installed client keeps to one copy.
@@ -231,6 +236,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
       startUpdateCheck(platform, settings, {
         createLoginWindow,
         sendDownloadProgress: shell.sendDownloadProgress,
+        endDownloadProgress: shell.endDownloadProgress,
         hasWindow: () => [loginWindow, passwordWindow, mainWindow].some((w) => live(w) !== undefined),
       });
     platform.removeApplicationMenu();

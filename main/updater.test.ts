@@ -224,6 +224,37 @@ describe('the update check at start-up', () => {
   });
 
   it.each([
+    ['fails half-way', (p: FakePlatform) => p.report.error(new Error('terminated'))],
+    ['finishes short of 100', (p: FakePlatform) => p.report.downloaded()],
+  ])('a download that %s tells the login window its progress has ended', async (_name, end) => {
+    const { platform } = await downloading();
+    platform.report.progress({ percent: 50 });
+    end(platform);
+    const [login] = platform.open('login');
+    expect(login!.sent).toEqual([['downloadProgress', { percent: 50 }], ['download-ended']]);
+  });
+
+  it('a login window opened after a logout gets no progress of an earlier window, nor of a download that has ended', async () => {
+    const { platform, shell } = await downloading();
+    platform.report.progress({ percent: 30 });
+    platform.send('userLogin', { isLogin: true, loginPhone: '13800000000', isAdmin: false });
+    platform.report.progress({ percent: 40 });
+    platform.send('logout');
+    const second = shell.loginWindow!;
+    expect((second as FakeWindow).sent).toEqual([]);
+    // The download still runs: its next progress shows in the new window.
+    platform.report.progress({ percent: 60 });
+    platform.report.error(new Error('terminated'));
+    await platform.answer(0);
+    expect((second as FakeWindow).sent).toEqual([['downloadProgress', { percent: 60 }], ['download-ended']]);
+    // Logged in and out again after the failure: the third login window hears nothing of it.
+    platform.send('userLogin', { isLogin: true, loginPhone: '13800000000', isAdmin: false });
+    platform.send('logout');
+    platform.report.progress({ percent: 70 });
+    expect((shell.loginWindow as FakeWindow).sent).toEqual([]);
+  });
+
+  it.each([
     ['a failure with a message', new TypeError('fetch failed'), '失败原因：TypeError: fetch failed'],
     ['a failure without any text', undefined, '失败原因：未知'],
   ])('a failed check shows "更新失败" (%s), then the login window', async (_name, failure, message) => {

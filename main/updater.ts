@@ -11,6 +11,8 @@ export interface UpdateCheckHooks {
   createLoginWindow(): void;
   /** Hands a download progress record to the login window the shell holds, if any. */
   sendDownloadProgress(progress: DownloadProgress): void;
+  /** Tells the login window the shell holds, if any, that the download is no longer running. */
+  endDownloadProgress(): void;
   /** Whether the shell holds an open window (login, password or main). */
   hasWindow(): boolean;
 }
@@ -116,6 +118,7 @@ export function startUpdateCheck(
 
   function confirmInstall(): void {
     phase = 'installing';
+    hooks.endDownloadProgress();
     platform.showMessageBox(UPDATE_BOXES.downloaded).then(
       () => nextTurn(() => attempt(() => updater.quitAndInstall(), 'installing')),
       (failure: unknown) => fail(failure, 'downloading'),
@@ -124,6 +127,8 @@ export function startUpdateCheck(
 
   function fail(failure: unknown, during: Phase): void {
     phase = 'failed';
+    // A download that broke off half-way leaves no progress standing over the login form.
+    if (during === 'downloading') hooks.endDownloadProgress();
     const goOn = () => {
       // After a failed check the login window opens; after a failed download the open login (or
       // later) window stays the one the user goes on with, and a login window opens only when

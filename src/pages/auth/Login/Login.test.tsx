@@ -187,6 +187,33 @@ describe('the download dialog', () => {
   });
 });
 
+describe('the download dialog while the user signs in', () => {
+  it('covers nothing and takes no focus: the form can be filled and sent while it shows', async () => {
+    const app = await open();
+    const u = user();
+    const phone = screen.getByPlaceholderText<HTMLInputElement>('手机号');
+    await u.click(phone);
+    act(() => app.emit('downloadProgress', { percent: 30 }));
+    const dialog = await screen.findByRole('dialog', { name: '下载进度' });
+    expect(dialog.getAttribute('aria-modal')).toBe('false');
+    expect(document.querySelector('.ant-modal-mask, .ant-modal-wrap')).toBeNull();
+    expect(document.activeElement).toBe(phone);
+    await u.keyboard('13800000001{Enter}');
+    await waitFor(() => expect(siteLogin).toHaveBeenCalled());
+    expect(screen.getByRole('dialog', { name: '下载进度' })).toBe(dialog);
+  });
+
+  it('goes when the shell says the download has ended, and comes back with a new one', async () => {
+    const app = await open();
+    act(() => app.emit('downloadProgress', { percent: 50 }));
+    expect(await screen.findByText('50%')).toBeTruthy();
+    act(() => app.emit('download-ended'));
+    await waitFor(() => expect(screen.queryByText('下载进度')).toBeNull());
+    act(() => app.emit('downloadProgress', { percent: 5 }));
+    expect(await screen.findByText('5%')).toBeTruthy();
+  });
+});
+
 it('the close cross asks the shell to end the program', async () => {
   const app = await open();
   await user().click(screen.getByRole('button', { name: '关闭' }));

@@ -56,14 +56,18 @@ export default function Login() {
   const { busy, isBusy, setBusy } = useBusy();
   const [progress, setProgress] = useState(0);
 
-  useEffect(
-    () =>
-      onShellMessage(window.shell, 'downloadProgress', (record) => {
-        const percent = percentOf(record?.percent);
-        if (percent !== undefined) setProgress(percent);
-      }),
-    [],
-  );
+  useEffect(() => {
+    const offProgress = onShellMessage(window.shell, 'downloadProgress', (record) => {
+      const percent = percentOf(record?.percent);
+      if (percent !== undefined) setProgress(percent);
+    });
+    // A download that failed half-way (or finished short of 100) must not leave its progress behind.
+    const offEnded = onShellMessage(window.shell, 'download-ended', () => setProgress(0));
+    return () => {
+      offProgress();
+      offEnded();
+    };
+  }, []);
 
   const signIn = async (fields: LoginFields) => {
     const record = loginRecord(fields, await readProcessorId());

@@ -96,8 +96,9 @@ export class ChromiumWindow implements PlatformWindow {
     }
     page.on('load', () => this.loaded());
     await this.platform.fit(page, this.spec).catch(() => undefined);
-    this.loaded(this.spec.route);
+    // Shown first: a page behind the others runs at a background pace, and the route is built next.
     this.readyListeners.splice(0).forEach((l) => l());
+    this.loaded(this.spec.route);
   }
 
   /** A modal child opens over this window (or is being created): input stops until the last has gone. */
@@ -106,7 +107,10 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.modalChildren === 1) this.run((p) => p.evaluate(holdInput, true));
     child.onClosed(() => {
       this.modalChildren -= 1;
-      if (this.modalChildren === 0) this.run((p) => p.evaluate(holdInput, false));
+      if (this.modalChildren > 0 || this.destroyed) return;
+      this.run((p) => p.evaluate(holdInput, false));
+      // As a modal parent: the window comes back to the front (not a spare page behind it).
+      this.focus();
     });
   }
 
@@ -329,9 +333,19 @@ export class ChromiumPlatform implements Platform {
     this.windowListeners.forEach((l) => l());
   }
 
+  /** The window the user works in: the newest open one (a modal detail window over the main window). */
+  frontWindow(): ChromiumWindow | undefined {
+    return [...this.open].reverse().find((w) => w.page !== undefined && !w.isDestroyed());
+  }
+
   /** The page of the spare detail window once it is ready to be taken (no window of the shell). */
   readySpare(): Page | undefined {
     return [...this.spareWindows].find((s) => s.isReady())?.page;
+  }
+
+  /** Whether windows are real (and a spare waits minimised). */
+  minimises(): boolean {
+    return this.options.appWindows === true;
   }
 
   /** Minimises a real window (a spare waits out of sight). */
@@ -393,7 +407,8 @@ export class ChromiumPlatform implements Platform {
   /** Gives a page the window's content size (and centres it when asked, where windows are real). */
   async fit(page: Page, place: Placement): Promise<void> {
     if (!this.options.appWindows) {
-      await page.setViewportSize({ width: place.width, height: place.height });
+      const now = page.viewportSize();
+      if (now?.width !== place.width || now?.height !== place.height) await page.setViewportSize({ width: place.width, height: place.height });
       return;
     }
     const cdp = await this.options.context.newCDPSession(page);
@@ -509,9 +524,15 @@ class ChromiumSpare implements SpareWindow {
     this.page = page;
     page.on('close', () => this.end());
     if (this.gone) return this.platform.closePage(page);
-    await this.platform.minimise(page).catch(() => undefined);
+    // Of the detail size already (a real window waits minimised and is sized when taken).
+    if (this.platform.minimises()) await this.platform.minimise(page).catch(() => undefined);
+    else await this.platform.fit(page, this.spec).catch(() => undefined);
+    // A new page comes to the front: the window in use goes back there (a page behind would be hidden).
+    this.platform.frontWindow()?.focus();
     await page.goto(this.platform.addressOf(this.spec), { waitUntil: 'load' });
     if (this.gone || page.isClosed() || !isAppFrame(page.mainFrame())) return this.discard();
+    // The first evaluation in a page sets up its context: done now, not when the spare is taken.
+    await page.evaluate('0').catch(() => undefined);
     this.loaded = true;
     this.platform.spareChanged();
   }

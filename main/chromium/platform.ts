@@ -531,8 +531,6 @@ class ChromiumSpare implements SpareWindow {
     this.platform.frontWindow()?.focus();
     await page.goto(this.platform.addressOf(this.spec), { waitUntil: 'load' });
     if (this.gone || page.isClosed() || !isAppFrame(page.mainFrame())) return this.discard();
-    // The first evaluation in a page sets up its context: done now, not when the spare is taken.
-    await page.evaluate('0').catch(() => undefined);
     this.loaded = true;
     this.platform.spareChanged();
   }

@@ -3,3 +3,6 @@
 
 /** The route a spare detail window waits on (no screen; it only loads what detail screens need). */
 export const SPARE_ROUTE = '/spare-window';
+
+/** Set on the spare page's root element once it has loaded what detail screens need. */
+export const SPARE_WARM_ATTRIBUTE = 'data-spare-warm';

@@ -7,6 +7,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, resolve } from 'node:path';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../common/channels';
+import { SPARE_WARM_ATTRIBUTE } from '../../common/spareWindow';
 import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
 import { isInside, pageFileHeaders } from '../pageFiles';
 import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, SpareWindow, UpdaterPort, WindowSpec } from '../platform';
@@ -49,6 +50,7 @@ const keepTitle = pageFunction<string>('title', `(${keepTitleScript})(title);`);
 const openPopup = pageFunction<null>('_', `window.open('about:blank', '_blank', 'popup,noopener');`);
 const screenArea = pageFunction<null, number[]>('_', `return [screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight];`);
 const contentSize = pageFunction<null, number[]>('_', `return [window.innerWidth, window.innerHeight];`);
+const spareWarm = pageFunction<string, boolean>('name', `return document.documentElement.hasAttribute(name);`);
 /** Moves a taken spare's page to its route: the same document, no reload. */
 const openRoute = pageFunction<string>('route', `location.replace('#' + route);`);
 /** A window under a modal child takes no input (clicks, focus, keys), as a modal parent on Electron. */
@@ -531,6 +533,9 @@ class ChromiumSpare implements SpareWindow {
     this.platform.frontWindow()?.focus();
     await page.goto(this.platform.addressOf(this.spec), { waitUntil: 'load' });
     if (this.gone || page.isClosed() || !isAppFrame(page.mainFrame())) return this.discard();
+    // Ready once the page has loaded what detail screens need (or after a while regardless).
+    await page.waitForFunction(spareWarm, SPARE_WARM_ATTRIBUTE, { timeout: 10_000 }).catch(() => undefined);
+    if (this.gone || page.isClosed()) return;
     this.loaded = true;
     this.platform.spareChanged();
   }

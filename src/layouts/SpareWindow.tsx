@@ -3,6 +3,7 @@
 // screen needs (the frame and the screens of the detail-screen table) and opens this window's handle
 // on the template database, so that the screen of the route it is moved to is built at once.
 import { useEffect } from 'react';
+import { SPARE_WARM_ATTRIBUTE } from '../../common/spareWindow';
 import { flattenRoutes, routes, type PageLoader } from '../routes';
 
 /** Loads the frame, the access guard and every detail screen's module, once per window. */
@@ -21,7 +22,7 @@ export function warmDetailModules(): Promise<unknown> {
 
 export function SpareWindow() {
   useEffect(() => {
-    void warmDetailModules();
+    void warmDetailModules().then(() => document.documentElement.setAttribute(SPARE_WARM_ATTRIBUTE, ''));
   }, []);
   return null;
 }

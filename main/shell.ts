@@ -166,13 +166,15 @@ export function createShell(platform: Platform, settings: Settings, options: She
     if (spare?.isDestroyed()) spare = undefined;
     const parent = live(mainWindow);
     if (spare || !parent || !mainShown) return;
+    // It waits at the size of most detail windows; the one it becomes gives it its own.
+    const { width, height } = DETAIL_WINDOWS['gaowei-detail'];
     spare = platform.createSpare!({
       kind: 'detail',
       title: '',
       route: SPARE_ROUTE,
       url: urlLocation(SPARE_ROUTE, settings),
-      width: DETAIL_WINDOWS['smoking-detail'].width,
-      height: DETAIL_WINDOWS['smoking-detail'].height,
+      width,
+      height,
       frame: true,
       resizable: true,
       center: false,

@@ -138,6 +138,10 @@ ${readyWatch(`location.hash.startsWith('#/login') ? ${LOGIN.ready} : ${MAIN.read
       const scripts = scriptsOf.get(target)!;
       results.set(target, { ms: median(times.get(target)!), kb: await gzipKb(pagesDir, scripts), scripts: scripts.length });
     }
+    // What the main window still loads first, largest first (what is left to split off).
+    const sizes = await Promise.all(scriptsOf.get(MAIN)!.map(async (path) => [path, await gzipKb(pagesDir, [path])] as const));
+    const listed = process.env.BENCH_LIST_SCRIPTS ? sizes.length : 8;
+    console.log(`main window's largest first scripts: ${[...sizes].sort((a, b) => b[1] - a[1]).slice(0, listed).map(([p, kb]) => `${p.replace(/^.*\//, '')} ${kb.toFixed(1)}`).join(', ')} (KB gzip)`);
     const login = results.get(LOGIN)!;
     const main = results.get(MAIN)!;
     for (const [target, r] of results) {

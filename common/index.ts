@@ -3,3 +3,4 @@ export * from './channels';
 export * from './userInfo';
 export * from './storeKeys';
 export * from './detailScreens';
+export * from './spareWindow';

@@ -53,6 +53,25 @@ export interface PlatformWindow {
 /** The detail window: a modal child of the main window showing one record's screen. */
 export type DetailWindow = PlatformWindow;
 
+/**
+ * A spare detail window: created hidden on the spare route, its page app loaded and booted with an
+ * empty window store, waiting. It is no window of the shell (no window list, focus rule or "last
+ * window closed" counts it) until it is taken, and it is taken at most once.
+ */
+export interface SpareWindow {
+  /** Whether its page has loaded and it can be taken now. */
+  isReady(): boolean;
+  /** Whether it is gone (discarded, taken, or its page ended). */
+  isDestroyed(): boolean;
+  /**
+   * Turns the spare into the window of `spec` (size, title, parent, modality): the window's load
+   * listeners run as after a load, then the page is moved to `spec.route`. Only while `isReady()`.
+   */
+  take(spec: WindowSpec): PlatformWindow;
+  /** Closes it unused. */
+  discard(): void;
+}
+
 /** A message handler; the arguments are what the page passed, unchecked. */
 export type PageMessageHandler<C extends PageToShellChannel> = (
   from: PlatformWindow,
@@ -112,6 +131,11 @@ export interface Platform {
    */
   handle<C extends PageToShellChannel>(channel: C, handler: PageMessageHandler<C>): void;
   createWindow(spec: WindowSpec): PlatformWindow;
+  /**
+   * Starts a spare detail window on `spec` (the spare route, the detail size, the main window as
+   * parent). Bindings without spares leave it out, and every detail window is created cold.
+   */
+  createSpare?(spec: WindowSpec): SpareWindow;
   /** Called when the last window has closed. */
   onAllWindowsClosed(listener: () => void): void;
   /** Ends the process (closing every window). */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DETAIL_CHANNELS, type PageToShellChannel } from '../common/channels';
 import { DETAIL_WINDOWS, PAGE_TO_SHELL_CHANNELS } from './channels';
-import type { PageMessageHandler, Platform, PlatformWindow, UpdateListeners, UpdaterPort, WindowSpec } from './platform';
+import { SPARE_ROUTE } from '../common/spareWindow';
+import type { PageMessageHandler, Platform, PlatformWindow, SpareWindow, UpdateListeners, UpdaterPort, WindowSpec } from './platform';
 import { createSettings } from './settings';
 import { createShell, isAppAddress, urlLocation } from './shell';
 
@@ -14,7 +15,7 @@ class FakeWindow implements PlatformWindow {
   private ready: (() => void)[] = [];
   private closed: (() => void)[] = [];
   constructor(
-    readonly spec: WindowSpec,
+    public spec: WindowSpec,
     private readonly fake: FakePlatform,
   ) {}
   send(channel: string, ...args: unknown[]) {
@@ -66,9 +67,49 @@ class FakeWindow implements PlatformWindow {
   }
 }
 
+/** A spare detail window of the fake platform: ready once its page has loaded (`load()`). */
+class FakeSpare implements SpareWindow {
+  loaded = false;
+  destroyed = false;
+  constructor(
+    readonly window: FakeWindow,
+    private readonly fake: FakePlatform,
+  ) {}
+  isReady() {
+    return this.loaded && !this.destroyed;
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  load() {
+    this.loaded = true;
+  }
+  take(spec: WindowSpec) {
+    if (!this.isReady()) throw new Error('a spare that is not ready was taken');
+    this.destroyed = true;
+    this.fake.log.push(`take spare ${spec.route}`);
+    const w = this.window;
+    w.spec = spec;
+    this.fake.windows.push(w);
+    // As after a load: the listeners the shell registers next run at once.
+    queueMicrotask(() => w.load());
+    return w;
+  }
+  discard() {
+    this.destroyed = true;
+    this.fake.log.push('discard spare');
+  }
+}
+
 class FakePlatform implements Platform {
   log: string[] = [];
   windows: FakeWindow[] = [];
+  spares: FakeSpare[] = [];
+  /** Offer spare detail windows (set before the shell starts). */
+  offerSpares = false;
+  boxes: ((answer: number) => void)[] = [];
+  /** Hold the update check's boxes open until `boxes[i](answer)` (set before the shell starts). */
+  holdBoxes = false;
   handlers = new Map<string, (from: PlatformWindow, ...args: unknown[]) => void>();
   handleOrder: string[] = [];
   private secondInstance?: () => void;
@@ -104,6 +145,19 @@ class FakePlatform implements Platform {
     this.log.push(`create ${spec.kind}`);
     return w;
   }
+  get createSpare(): Platform['createSpare'] {
+    if (!this.offerSpares) return undefined;
+    return (spec: WindowSpec) => {
+      const spare = new FakeSpare(new FakeWindow(spec, this), this);
+      this.spares.push(spare);
+      this.log.push('create spare');
+      return spare;
+    };
+  }
+  /** The spare being prepared or ready, if any. */
+  spare(): FakeSpare | undefined {
+    return this.spares.find((s) => !s.destroyed);
+  }
   onAllWindowsClosed(l: () => void) {
     this.allClosed = l;
   }
@@ -111,18 +165,23 @@ class FakePlatform implements Platform {
     this.log.push('quit');
   }
   showMessageBox() {
-    return Promise.resolve(0);
+    if (!this.holdBoxes) return Promise.resolve(0);
+    return new Promise<number>((resolve) => this.boxes.push(resolve));
   }
   showErrorBox() {
     return Promise.resolve();
   }
+  /** The update check finds a newer release (set before the shell starts). */
+  updateAvailable = false;
+  /** The update service's listeners, once the update check has subscribed. */
+  updates?: UpdateListeners;
   /** The installed client's update check finds no newer release (its own tests are in updater.test.ts). */
   createUpdater(): UpdaterPort {
     let listeners: UpdateListeners | undefined;
     return {
       setAutoDownload() {},
-      subscribe: (l) => void (listeners = l),
-      checkForUpdates: () => listeners?.notAvailable(),
+      subscribe: (l) => void (this.updates = listeners = l),
+      checkForUpdates: () => (this.updateAvailable ? listeners?.available() : listeners?.notAvailable()),
       downloadUpdate() {},
       quitAndInstall() {},
     };
@@ -144,6 +203,10 @@ class FakePlatform implements Platform {
     if (!handler) throw new Error(`no handler for ${channel}`);
     handler(this.open()[0]!, ...args);
   }
+  /** A page of the given window sends a message. */
+  sendFrom(from: FakeWindow, channel: string, ...args: unknown[]) {
+    this.handlers.get(channel)!(from, ...args);
+  }
   startSecondCopy() {
     this.secondInstance?.();
   }
@@ -155,16 +218,18 @@ const login: { isLogin: true; loginPhone: string; isAdmin: boolean } = {
   isAdmin: false,
 };
 
-function start(options: { isDev?: boolean; os?: string; lock?: boolean } = {}) {
+function start(options: { isDev?: boolean; os?: string; lock?: boolean; spares?: boolean; holdBoxes?: boolean } = {}) {
   const platform = new FakePlatform(options.os, options.lock);
+  platform.offerSpares = options.spares ?? false;
+  platform.holdBoxes = options.holdBoxes ?? false;
   const settings = createSettings({ isDev: options.isDev ?? true, appDir: '/opt/pulmeta' });
   const shell = createShell(platform, settings);
   return { platform, shell };
 }
 
 /** Started, logged in as a site user, main page loaded. */
-function loggedIn() {
-  const s = start();
+function loggedIn(options: Parameters<typeof start>[0] = {}) {
+  const s = start(options);
   s.platform.send('userLogin', login);
   s.platform.one('main').load();
   return s;
@@ -359,7 +424,7 @@ describe('detail windows', () => {
     const { platform } = loggedIn();
     platform.send('gaowei-detail', record);
     platform.log = [];
-    platform.send('close-detail-window', ...args);
+    platform.sendFrom(platform.one('detail'), 'close-detail-window', ...args);
     expect(platform.log).toEqual(['destroy detail', 'send main refresh-list']);
     expect(platform.one('main').sent.at(-1)).toEqual(expected);
   });
@@ -371,5 +436,150 @@ describe('detail windows', () => {
     platform.one('detail').closeByFrame();
     expect(platform.one('main').sent).toHaveLength(before);
     expect(platform.log).not.toContain('quit');
+  });
+});
+
+describe('one detail window at a time', () => {
+  it('a second detail channel while one is open or being created only brings it to the front', () => {
+    const { platform } = loggedIn();
+    platform.send('smoking-detail', { uid: 'c1' });
+    platform.send('smoking-detail', { uid: 'c1' }); // the double click, before the first has loaded
+    const first = platform.one('detail');
+    first.minimized = true;
+    platform.log = [];
+    platform.send('bulk-upload-zhiqingtongyishu-detail'); // another list's channel behind it
+    expect(platform.log).toEqual(['restore detail', 'focus detail']);
+    expect(platform.open('detail')).toEqual([first]);
+  });
+
+  it('close-detail-window acts only for the detail window that sends it', () => {
+    const { platform } = loggedIn();
+    platform.send('smoking-detail', { uid: 'c1' });
+    const detail = platform.one('detail');
+    const main = platform.one('main');
+    const stray = platform.createWindow({ ...detail.spec }); // a window the shell does not hold as its detail window
+    platform.log = [];
+    platform.sendFrom(main, 'close-detail-window', 'no-message');
+    platform.sendFrom(stray, 'close-detail-window', 'no-message');
+    expect(platform.log).toEqual([]);
+    platform.sendFrom(detail, 'close-detail-window', 'no-message');
+    expect(platform.log).toEqual(['destroy detail', 'send main refresh-list']);
+    // Once closed, the same window's word (a second 提交) closes nothing and refreshes nothing.
+    platform.log = [];
+    platform.sendFrom(detail, 'close-detail-window');
+    expect(platform.log).toEqual([]);
+    // After it, the next detail channel opens a window again.
+    platform.send('smoking-detail', { uid: 'c2' });
+    expect(platform.open('detail').filter((w) => w !== stray)).toHaveLength(1);
+  });
+});
+
+describe('spare detail windows', () => {
+  /** Logged in with spares; the first spare's page has loaded. */
+  function warm() {
+    const s = loggedIn({ spares: true });
+    s.platform.spare()!.load();
+    return s;
+  }
+
+  it('are made only once the main window has loaded, hidden on the spare route as its modal child', () => {
+    const { platform } = start({ spares: true });
+    platform.send('userLogin', login);
+    expect(platform.spares).toHaveLength(0);
+    platform.one('main').load();
+    expect(platform.spares).toHaveLength(1);
+    expect(platform.spare()!.window.spec).toMatchObject({ kind: 'detail', route: SPARE_ROUTE, url: `http://localhost:8000/#${SPARE_ROUTE}`, modal: true, devTools: false });
+    expect(platform.spare()!.window.spec.parent).toBe(platform.one('main'));
+    expect(platform.open()).toEqual([platform.one('main')]); // no window of the shell
+    platform.one('main').load(); // a reload of the main page makes no second spare
+    expect(platform.spares).toHaveLength(1);
+  });
+
+  it.each(DETAIL_CHANNELS.map((c) => [c]))('%s takes the ready spare with its title, route and size, and hands it the payload', async (channel) => {
+    const { platform, shell } = warm();
+    const spare = platform.spare()!;
+    const payload = { uid: 'd1', case: { uid: 'c1' } };
+    platform.send(channel, payload);
+    const entry = DETAIL_WINDOWS[channel];
+    expect(platform.log).toContain(`take spare ${entry.route}`);
+    const w = platform.one('detail');
+    expect(w).toBe(spare.window);
+    expect(w.spec).toMatchObject({ kind: 'detail', title: entry.title, route: entry.route, width: entry.width, height: entry.height, modal: true });
+    expect(w.spec.parent).toBe(platform.one('main'));
+    expect(shell.detailWindow).toBe(w);
+    await Promise.resolve();
+    expect(w.sent).toEqual([['case-disease', payload]]);
+    // A new spare follows once the taken window has shown, and is never the one taken.
+    expect(platform.spare()).toBeDefined();
+    expect(platform.spare()!.window).not.toBe(w);
+    // Closing still forwards refresh-list; a frame close would send nothing.
+    platform.sendFrom(w, 'close-detail-window', '高危I', { uid: 'c1' });
+    expect(platform.one('main').sent.at(-1)).toEqual(['refresh-list', '高危I', { uid: 'c1' }]);
+  });
+
+  it('a spare not yet ready leaves the window cold, and is taken by the next channel once ready', () => {
+    const { platform } = loggedIn({ spares: true });
+    platform.log = [];
+    platform.send('smoking-detail', { uid: 'c1' });
+    expect(platform.log).toEqual(['create detail']);
+    const cold = platform.one('detail');
+    cold.load();
+    cold.destroy();
+    platform.spare()!.load();
+    platform.log = [];
+    platform.send('smoking-detail', { uid: 'c2' });
+    expect(platform.log).toEqual(['take spare /site-screen/smoking/detail']);
+  });
+
+  it('a double click while the spare is taken opens one window only', () => {
+    const { platform } = warm();
+    platform.send('gaowei-detail', { uid: 'c1' });
+    platform.send('gaowei-detail', { uid: 'c1' });
+    expect(platform.open('detail')).toHaveLength(1);
+    expect(platform.log.filter((l) => l.startsWith('take') || l === 'create detail')).toHaveLength(1);
+  });
+
+  it('go with the main window: a logout discards the spare and the next main window makes its own', () => {
+    const { platform } = warm();
+    const first = platform.spare()!;
+    platform.send('logout');
+    expect(first.destroyed).toBe(true);
+    expect(platform.spare()).toBeUndefined();
+    expect(platform.open().map((w) => w.spec.kind)).toEqual(['login']);
+    platform.send('userLogin', login);
+    platform.one('main').load();
+    expect(platform.spare()!.window.spec.parent).toBe(platform.one('main'));
+  });
+
+  it('none while a box of the update check is up; one after it has been answered', async () => {
+    const platform = new FakePlatform();
+    platform.offerSpares = true;
+    platform.holdBoxes = true;
+    platform.updateAvailable = true;
+    createShell(platform, createSettings({ isDev: false, appDir: '/opt/pulmeta' }));
+    platform.boxes[0]!(0); // "应用有新的版本": 确认, the download runs
+    await new Promise((r) => setTimeout(r));
+    platform.send('userLogin', login);
+    platform.one('main').load();
+    expect(platform.spare()).toBeDefined();
+    platform.updates!.downloaded(); // "安装更新" while the main window is open
+    expect(platform.spare()).toBeUndefined();
+    platform.send('smoking-detail', { uid: 'c1' });
+    const w = platform.one('detail');
+    w.load();
+    w.destroy();
+    expect(platform.spare()).toBeUndefined();
+    platform.boxes[1]!(0);
+    await new Promise((r) => setTimeout(r));
+    expect(platform.spare()).toBeDefined();
+  });
+
+  it('are not made when switched off', () => {
+    const platform = new FakePlatform();
+    platform.offerSpares = true;
+    createShell(platform, createSettings({ isDev: true, appDir: '/opt/pulmeta' }), { spareDetailWindows: false });
+    platform.send('userLogin', login);
+    platform.one('main').load();
+    expect(platform.spares).toHaveLength(0);
   });
 });

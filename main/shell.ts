@@ -4,9 +4,10 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DETAIL_CHANNELS, type DetailChannel, type DetailPayload } from '../common/channels';
+import { SPARE_ROUTE } from '../common/spareWindow';
 import type { UserInfo } from '../common/userInfo';
 import { DETAIL_WINDOWS } from './channels';
-import type { DetailWindow, Platform, PlatformWindow, WindowKind, WindowSpec } from './platform';
+import type { DetailWindow, Platform, PlatformWindow, SpareWindow, WindowKind, WindowSpec } from './platform';
 import { DEV_ORIGIN, type Settings } from './settings';
 import { startUpdateCheck } from './updater';
 
@@ -78,12 +79,27 @@ export interface Shell {
   endDownloadProgress(): void;
 }
 
-export function createShell(platform: Platform, settings: Settings): Shell {
+export interface ShellOptions {
+  /**
+   * Keep one spare detail window ready while the main window is open, where the binding offers
+   * spares. Default: true. Off, every detail window is created cold.
+   */
+  spareDetailWindows?: boolean;
+}
+
+export function createShell(platform: Platform, settings: Settings, options: ShellOptions = {}): Shell {
   let loginWindow: PlatformWindow | undefined;
   let passwordWindow: PlatformWindow | undefined;
   let mainWindow: PlatformWindow | undefined;
   let detailWindow: DetailWindow | undefined;
   let useInfo: UserInfo | undefined;
+  /** The spare detail window being prepared or ready, of the main window it was made for. */
+  let spare: SpareWindow | undefined;
+  /** Whether the main window's page has loaded (no spare is made before). */
+  let mainShown = false;
+  /** The message boxes of the update check on screen (no spare is made while one is up). */
+  let updateBoxes = 0;
+  const sparesWanted = options.spareDetailWindows !== false && platform.createSpare !== undefined;
 
   // Every new window opens the page inspector in development mode.
   const autoOpenDevTools = settings.isDev;
@@ -126,40 +142,109 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     const payload = info as UserInfo & Record<string, unknown>;
     const w = openFixed('main', isRecord(info) && info.isAdmin === true ? '/initialize' : '/registration');
     mainWindow = w;
+    mainShown = false;
     w.onClosed(() => {
       if (mainWindow === w) mainWindow = undefined;
+      discardSpare();
     });
     w.onDidFinishLoad(() => {
       w.send('user-info', payload);
       w.show();
       useInfo = payload;
+      if (mainWindow === w) mainShown = true;
+      prepareSpare();
     });
     old.destroy();
     loginWindow = undefined;
   }
 
-  function openDetailWindow(channel: DetailChannel, payload: DetailPayload): void {
+  /**
+   * Starts a spare detail window when none is there: only while the main window is open and its page
+   * has loaded (so never before the login window is shown) and never while a box of the update check
+   * is up.
+   */
+  function prepareSpare(): void {
+    if (!sparesWanted || updateBoxes > 0) return;
+    if (spare?.isDestroyed()) spare = undefined;
     const parent = live(mainWindow);
-    const w = open('detail', {
+    if (spare || !parent || !mainShown) return;
+    // It waits at the size of most detail windows; the one it becomes gives it its own.
+    const { width, height } = DETAIL_WINDOWS['gaowei-detail'];
+    spare = platform.createSpare!({
+      kind: 'detail',
+      title: '',
+      route: SPARE_ROUTE,
+      url: urlLocation(SPARE_ROUTE, settings),
+      width,
+      height,
+      frame: true,
+      resizable: true,
+      center: false,
+      parent,
+      modal: true,
+      titleFollowsPage: false,
+      devTools: false,
+    });
+  }
+
+  function discardSpare(): void {
+    const s = spare;
+    spare = undefined;
+    if (s && !s.isDestroyed()) s.discard();
+  }
+
+  /**
+   * One detail window at a time: while one is open or being created, a detail channel only brings
+   * it to the front (a double click on a list, or a click behind it, opens nothing more).
+   */
+  function openDetailWindow(channel: DetailChannel, payload: DetailPayload): void {
+    const open = live(detailWindow);
+    if (open) {
+      if (open.isMinimized()) open.restore();
+      open.focus();
+      return;
+    }
+    const parent = live(mainWindow);
+    const spec: WindowSpec = {
       ...DETAIL_WINDOWS[channel],
+      kind: 'detail',
+      url: urlLocation(DETAIL_WINDOWS[channel].route, settings),
       frame: true,
       resizable: true,
       center: false,
       parent,
       modal: parent !== undefined,
       titleFollowsPage: false,
-    });
+      devTools: autoOpenDevTools,
+    };
+    // The spare is taken only for the main window it was made for; it is never used twice.
+    if (spare?.isDestroyed()) spare = undefined;
+    const warm = spare?.isReady() && parent !== undefined ? spare : undefined;
+    if (warm) spare = undefined;
+    const w = warm ? warm.take(spec) : platform.createWindow(spec);
     detailWindow = w;
+    // The next spare is prepared in the background once this window has shown and loaded its page.
+    let shown = false;
+    let loaded = false;
+    const settled = () => shown && loaded && prepareSpare();
     w.onDidFinishLoad(() => {
       if (carriesCase(payload)) w.send('case-disease', payload);
       else w.send('user-info', { ...(useInfo as UserInfo), ...(isRecord(payload) ? payload : {}) });
+      loaded = true;
+      settled();
     });
-    w.onReadyToShow(() => w.show());
+    w.onReadyToShow(() => {
+      w.show();
+      shown = true;
+      settled();
+    });
+    w.onClosed(() => prepareSpare());
   }
 
-  function closeDetailWindow(reason: unknown, record: unknown): void {
+  /** Closes the detail window, only on the word of the detail window itself. */
+  function closeDetailWindow(from: PlatformWindow, reason: unknown, record: unknown): void {
     const w = live(detailWindow);
-    if (!w) return;
+    if (!w || from !== w) return;
     w.destroy();
     const main = live(mainWindow);
     if (!main) return;
@@ -188,6 +273,29 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     if (!w) return;
     if (w.isMinimized()) w.restore();
     w.focus();
+  }
+
+  /**
+   * The platform as the update check sees it: while one of its boxes is up there is no spare (a
+   * spare made before goes, and the next is made once the box is answered).
+   */
+  function withBoxesCounted(p: Platform): Platform {
+    const counted = <T>(box: () => Promise<T>): Promise<T> => {
+      updateBoxes += 1;
+      discardSpare();
+      return box().finally(() => {
+        updateBoxes -= 1;
+        prepareSpare();
+      });
+    };
+    return new Proxy(p, {
+      get(target, key) {
+        if (key === 'showMessageBox') return (box: Parameters<Platform['showMessageBox']>[0]) => counted(() => target.showMessageBox(box));
+        if (key === 'showErrorBox') return (title: string, content: string) => counted(() => target.showErrorBox(title, content));
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
   }
 
   const shell: Shell = {
@@ -233,7 +341,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     // One step: the first window and every handler, so nothing a page sends can find a handler missing.
     if (settings.isDev) createLoginWindow();
     else
-      startUpdateCheck(platform, settings, {
+      startUpdateCheck(withBoxesCounted(platform), settings, {
         createLoginWindow,
         sendDownloadProgress: shell.sendDownloadProgress,
         endDownloadProgress: shell.endDownloadProgress,
@@ -243,7 +351,7 @@ export function createShell(platform: Platform, settings: Settings): Shell {
     platform.handle('modify-password', () => openPasswordWindow());
     platform.handle('userLogin', (_from, info) => openMainWindow(info));
     for (const channel of DETAIL_CHANNELS) platform.handle(channel, (_from, payload) => openDetailWindow(channel, payload));
-    platform.handle('close-detail-window', (_from, reason, record) => closeDetailWindow(reason, record));
+    platform.handle('close-detail-window', (from, reason, record) => closeDetailWindow(from, reason, record));
     platform.handle('close-app', () => {
       if (live(loginWindow)) platform.quit();
     });

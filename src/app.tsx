@@ -10,9 +10,11 @@ import { HashRouter, Navigate, useLocation } from 'react-router-dom';
 import type { ShellBridge } from '../common/bridge';
 import { onShellMessage } from '../common/channels';
 import { IS_ADMIN_KEY, WINDOW_CASE_DISEASE_KEY, WINDOW_USER_KEY } from '../common/storeKeys';
+import { SPARE_ROUTE } from '../common/spareWindow';
 import { configureServices } from '../services/clients';
 import { PageLoading } from './layouts/PageLoading';
 import { PayloadGate } from './layouts/PayloadGate';
+import { SpareWindow } from './layouts/SpareWindow';
 import { AppStateProvider, CurrentRouteProvider, useMarkedRoutes, type InitialState } from './layouts/appState';
 import { writeWindowRecord } from './layouts/windowStore';
 import { flattenRoutes, notFoundPage, type PageLoader, type PageProps, type RouteRecord } from './routes';
@@ -108,6 +110,7 @@ function RouteView() {
   const byPath = useMemo(() => new Map(flattenRoutes(marked).map((route) => [route.path, route])), [marked]);
   const route = byPath.get(pathname);
 
+  if (pathname === SPARE_ROUTE) return <SpareWindow />;
   if (route?.layout === false) {
     return (
       <Suspense fallback={<PageLoading />}>

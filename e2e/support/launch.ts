@@ -9,7 +9,7 @@ export interface TestApp extends AppHandle {
 }
 
 export async function launchTestApp(
-  options: { apiBase?: string } & Pick<LaunchOptions, 'packaged' | 'releaseLocation' | 'onInstall'> = {},
+  options: { apiBase?: string } & Pick<LaunchOptions, 'packaged' | 'releaseLocation' | 'onInstall' | 'spareDetailWindows'> = {},
 ): Promise<TestApp> {
   const profileDir = await mkdtemp(join(tmpdir(), 'pulmeta-e2e-'));
   let app: AppHandle;

@@ -37,6 +37,8 @@ export interface LaunchOptions {
   releaseLocation?: string;
   /** Called with the verified installer when the user has agreed to install an update. */
   onInstall?: (release: InstalledRelease) => void;
+  /** Keep a spare detail window ready while the main window is open. Default: true. */
+  spareDetailWindows?: boolean;
 }
 
 export type { InstalledRelease } from './updater';
@@ -74,6 +76,10 @@ export interface AppHandle {
   messageBoxTitles(): string[];
   /** The installer the update check installed, if it did (the launch has ended then). */
   installed(): InstalledRelease | undefined;
+  /** The page of the spare detail window once it is ready (it is none of `windows()`); waits for it. */
+  waitForSpare(timeoutMs?: number): Promise<Page>;
+  /** The page of the spare detail window if one is ready now. */
+  readySpare(): Page | undefined;
 }
 
 export const CHROMIUM_FLAGS = [
@@ -189,7 +195,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
     throw err;
   }
 
-  const shell = createShell(platform, settings);
+  const shell = createShell(platform, settings, { spareDetailWindows: options.spareDetailWindows });
 
   const hasPage = (w: ChromiumWindow) => w.page !== undefined && !w.isDestroyed();
   const appWindow = (w: ChromiumWindow): AppWindow => ({ kind: w.spec.kind, route: w.spec.route, title: w.spec.title, page: w.page! });
@@ -256,5 +262,8 @@ export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
     },
     messageBoxTitles: () => platform.messageBoxTitles(),
     installed: () => installed,
+    waitForSpare: (timeoutMs = 15000) =>
+      waitFor(() => platform.readySpare(), timeoutMs, () => `No spare detail window ready within ${timeoutMs} ms (open: ${openRoutes()}).`),
+    readySpare: () => platform.readySpare(),
   };
 }

@@ -7,9 +7,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, resolve } from 'node:path';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../common/channels';
+import { SPARE_WARM_ATTRIBUTE } from '../../common/spareWindow';
 import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
 import { isInside, pageFileHeaders } from '../pageFiles';
-import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, UpdaterPort, WindowSpec } from '../platform';
+import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, SpareWindow, UpdaterPort, WindowSpec } from '../platform';
 import { DEV_ORIGIN } from '../settings';
 import { DISPATCH_NAME, keepTitleScript } from './bridgeScript';
 import { BOX_SIZE, runMessageBox } from './messageBox';
@@ -49,6 +50,11 @@ const keepTitle = pageFunction<string>('title', `(${keepTitleScript})(title);`);
 const openPopup = pageFunction<null>('_', `window.open('about:blank', '_blank', 'popup,noopener');`);
 const screenArea = pageFunction<null, number[]>('_', `return [screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight];`);
 const contentSize = pageFunction<null, number[]>('_', `return [window.innerWidth, window.innerHeight];`);
+const spareWarm = pageFunction<string, boolean>('name', `return document.documentElement.hasAttribute(name);`);
+/** Moves a taken spare's page to its route: the same document, no reload. */
+const openRoute = pageFunction<string>('route', `location.replace('#' + route);`);
+/** A window under a modal child takes no input (clicks, focus, keys), as a modal parent on Electron. */
+const holdInput = pageFunction<boolean>('on', `document.documentElement.inert = on; if (on && document.activeElement instanceof HTMLElement) document.activeElement.blur();`);
 
 function isAppFrame(frame: Frame): boolean {
   try {
@@ -76,6 +82,40 @@ export class ChromiumWindow implements PlatformWindow {
     private readonly platform: ChromiumPlatform,
   ) {}
 
+  /** Modal children open over this window: while there is one, the page takes no input. */
+  private modalChildren = 0;
+
+  /**
+   * Takes over a spare's page, loaded already on the spare route: the window gets its size, its load
+   * listeners run as after a load (the payload), and then the page moves to the window's route.
+   */
+  async adopt(page: Page): Promise<void> {
+    this.page = page;
+    page.on('close', () => this.gone());
+    if (this.destroyed) {
+      await page.close({ runBeforeUnload: false }).catch(() => undefined);
+      return;
+    }
+    page.on('load', () => this.loaded());
+    await this.platform.fit(page, this.spec).catch(() => undefined);
+    // Shown first: a page behind the others runs at a background pace, and the route is built next.
+    this.readyListeners.splice(0).forEach((l) => l());
+    this.loaded(this.spec.route);
+  }
+
+  /** A modal child opens over this window (or is being created): input stops until the last has gone. */
+  holdInputFor(child: ChromiumWindow): void {
+    this.modalChildren += 1;
+    if (this.modalChildren === 1) this.run((p) => p.evaluate(holdInput, true));
+    child.onClosed(() => {
+      this.modalChildren -= 1;
+      if (this.modalChildren > 0 || this.destroyed) return;
+      this.run((p) => p.evaluate(holdInput, false));
+      // As a modal parent: the window comes back to the front (not a spare page behind it).
+      this.focus();
+    });
+  }
+
   /** Attaches the page created for this window and loads the window's address. */
   async attach(page: Page): Promise<void> {
     this.page = page;
@@ -90,13 +130,17 @@ export class ChromiumWindow implements PlatformWindow {
     await page.goto(this.platform.addressOf(this.spec), { waitUntil: 'commit' }).catch(() => undefined);
   }
 
-  private loaded(): void {
+  /** After each load of the page (and once when a spare is taken: then `route` is where it goes next). */
+  private loaded(route?: string): void {
     const page = this.page;
     if (!page || this.destroyed) return;
     // Payloads go to the app's own pages only, never to a page the window was led away to.
     if (!isAppFrame(page.mainFrame())) return;
     if (!this.spec.titleFollowsPage) this.run((p) => p.evaluate(keepTitle, this.spec.title));
+    // A reload under a modal child is held again.
+    if (this.modalChildren > 0) this.run((p) => p.evaluate(holdInput, true));
     for (const l of this.loadListeners) l();
+    if (route !== undefined) this.run((p) => p.evaluate(openRoute, route));
     this.run(async () => this.firstLoadDone());
   }
 
@@ -193,6 +237,8 @@ export class ChromiumPlatform implements Platform {
   private readonly allClosedListeners: (() => void)[] = [];
   private readonly windowListeners = new Set<() => void>();
   private spare: Page | undefined;
+  /** Spare detail windows not yet taken: no windows of the shell, but their pages may make requests. */
+  private readonly spareWindows = new Set<ChromiumSpare>();
   private readonly boxes = new Set<OpenMessageBox>();
   private readonly boxTitles: string[] = [];
   /** New pages come one at a time, so each popup is matched with the page it opened. */
@@ -212,12 +258,15 @@ export class ChromiumPlatform implements Platform {
   /** The exposed binding's handler: every page -> shell call arrives here. */
   async onBridgeCall(source: { page: Page; frame: Frame }, request: unknown): Promise<unknown> {
     const from = [...this.open].find((w) => w.page === source.page);
-    if (!from || source.frame !== source.page.mainFrame() || !isAppFrame(source.frame))
+    // A spare's page boots like any other (it reads the role); it sends no message until taken.
+    const spare = !from && [...this.spareWindows].some((s) => s.page === source.page);
+    if ((!from && !spare) || source.frame !== source.page.mainFrame() || !isAppFrame(source.frame))
       throw new Error('This page may not talk to the shell.');
     if (typeof request !== 'object' || request === null) throw new Error('Malformed shell request.');
     const { op, channel, args } = request as { op?: unknown; channel?: unknown; args?: unknown };
     const list = Array.isArray(args) ? args : [];
     if (op === 'send') {
+      if (!from) throw new Error('This page may not talk to the shell.');
       if (typeof channel !== 'string') throw new Error('The channel must be a text.');
       this.handlers.get(channel)?.(from, ...list);
       return undefined;
@@ -239,13 +288,78 @@ export class ChromiumPlatform implements Platform {
   }
 
   createWindow(spec: WindowSpec): PlatformWindow {
-    const w = new ChromiumWindow(spec, this);
-    this.open.add(w);
+    const w = this.track(spec);
     void this.newPage()
       .then((page) => w.attach(page))
       .catch(() => w.destroy())
       .finally(() => this.windowListeners.forEach((l) => l()));
     return w;
+  }
+
+  /** A window of the shell from now on; a modal child holds its parent's input from its creation. */
+  private track(spec: WindowSpec): ChromiumWindow {
+    const w = new ChromiumWindow(spec, this);
+    this.open.add(w);
+    const parent = spec.parent;
+    if (spec.modal && parent instanceof ChromiumWindow && this.open.has(parent)) parent.holdInputFor(w);
+    return w;
+  }
+
+  /** A hidden page on the spare route (a minimised popup where windows are real), taken at most once. */
+  createSpare(spec: WindowSpec): SpareWindow {
+    const spare = new ChromiumSpare(spec, this);
+    this.spareWindows.add(spare);
+    void this.newPage()
+      .then((page) => spare.attach(page))
+      .catch(() => spare.discard());
+    return spare;
+  }
+
+  /** Turns a spare's page into a window of the shell. */
+  adoptSpare(spare: ChromiumSpare, page: Page, spec: WindowSpec): ChromiumWindow {
+    this.spareWindows.delete(spare);
+    const w = this.track(spec);
+    void w
+      .adopt(page)
+      .catch(() => w.destroy())
+      .finally(() => this.windowListeners.forEach((l) => l()));
+    return w;
+  }
+
+  spareGone(spare: ChromiumSpare): void {
+    this.spareWindows.delete(spare);
+    this.spareChanged();
+  }
+
+  spareChanged(): void {
+    this.windowListeners.forEach((l) => l());
+  }
+
+  /** The window the user works in: the newest open one (a modal detail window over the main window). */
+  frontWindow(): ChromiumWindow | undefined {
+    return [...this.open].reverse().find((w) => w.page !== undefined && !w.isDestroyed());
+  }
+
+  /** The page of the spare detail window once it is ready to be taken (no window of the shell). */
+  readySpare(): Page | undefined {
+    return [...this.spareWindows].find((s) => s.isReady())?.page;
+  }
+
+  /** Whether windows are real (and a spare waits minimised). */
+  minimises(): boolean {
+    return this.options.appWindows === true;
+  }
+
+  /** Minimises a real window (a spare waits out of sight). */
+  async minimise(page: Page): Promise<void> {
+    if (!this.options.appWindows) return;
+    const cdp = await this.options.context.newCDPSession(page);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
   }
 
   onAllWindowsClosed(listener: () => void): void {
@@ -295,7 +409,8 @@ export class ChromiumPlatform implements Platform {
   /** Gives a page the window's content size (and centres it when asked, where windows are real). */
   async fit(page: Page, place: Placement): Promise<void> {
     if (!this.options.appWindows) {
-      await page.setViewportSize({ width: place.width, height: place.height });
+      const now = page.viewportSize();
+      if (now?.width !== place.width || now?.height !== place.height) await page.setViewportSize({ width: place.width, height: place.height });
       return;
     }
     const cdp = await this.options.context.newCDPSession(page);
@@ -380,7 +495,7 @@ export class ChromiumPlatform implements Platform {
     return [...this.open];
   }
 
-  /** Called whenever a window gains its page or goes. */
+  /** Called whenever a window gains its page or goes, and whenever a spare gets ready or goes. */
   onWindowsChanged(listener: () => void): () => void {
     this.windowListeners.add(listener);
     return () => this.windowListeners.delete(listener);
@@ -388,9 +503,63 @@ export class ChromiumPlatform implements Platform {
 
   windowGone(w: ChromiumWindow): void {
     if (!this.open.delete(w)) return;
-    // A child window goes with its parent.
+    // A child window goes with its parent, and so does a spare made for it.
     for (const child of [...this.open]) if (child.spec.parent === w) child.destroy();
+    for (const spare of [...this.spareWindows]) if (spare.spec.parent === w || this.open.size === 0) spare.discard();
     this.windowListeners.forEach((l) => l());
     if (this.open.size === 0) this.allClosedListeners.forEach((l) => l());
+  }
+}
+
+/** A spare detail window of the Chromium binding: a page loading the spare route out of sight. */
+class ChromiumSpare implements SpareWindow {
+  page: Page | undefined;
+  private loaded = false;
+  private gone = false;
+
+  constructor(
+    readonly spec: WindowSpec,
+    private readonly platform: ChromiumPlatform,
+  ) {}
+
+  async attach(page: Page): Promise<void> {
+    this.page = page;
+    page.on('close', () => this.end());
+    if (this.gone) return this.platform.closePage(page);
+    // Of the detail size already (a real window waits minimised and is sized when taken).
+    if (this.platform.minimises()) await this.platform.minimise(page).catch(() => undefined);
+    else await this.platform.fit(page, this.spec).catch(() => undefined);
+    // A new page comes to the front: the window in use goes back there (a page behind would be hidden).
+    this.platform.frontWindow()?.focus();
+    await page.goto(this.platform.addressOf(this.spec), { waitUntil: 'load' });
+    if (this.gone || page.isClosed() || !isAppFrame(page.mainFrame())) return this.discard();
+    // Ready once the page has loaded what detail screens need (or after a while regardless).
+    await page.waitForFunction(spareWarm, SPARE_WARM_ATTRIBUTE, { timeout: 10_000 }).catch(() => undefined);
+    if (this.gone || page.isClosed()) return;
+    this.loaded = true;
+    this.platform.spareChanged();
+  }
+
+  isReady(): boolean {
+    return this.loaded && !this.gone && this.page !== undefined && !this.page.isClosed();
+  }
+  isDestroyed(): boolean {
+    return this.gone;
+  }
+  take(spec: WindowSpec): PlatformWindow {
+    const page = this.page;
+    if (!this.isReady() || !page) throw new Error('The spare window is not ready.');
+    this.gone = true;
+    return this.platform.adoptSpare(this, page, spec);
+  }
+  discard(): void {
+    if (this.gone) return;
+    this.end();
+    if (this.page) this.platform.closePage(this.page);
+  }
+  private end(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.platform.spareGone(this);
   }
 }

@@ -31,6 +31,10 @@ vi.mock('electron', async () => {
     destroyed = false;
     constructor(readonly options: Record<string, unknown>) {
       super();
+      this.shown = options.show !== false;
+      this.parent = options.parent;
+      this.title = options.title as string;
+      this.size = [options.width, options.height];
       state.windows.push(this);
     }
     loadURL(url: string) {
@@ -42,12 +46,41 @@ vi.mock('electron', async () => {
       return this.destroyed;
     }
     destroy() {
+      if (this.destroyed) return;
       this.destroyed = true;
       this.emit('closed');
     }
+    shown: boolean;
+    parent: unknown;
+    title: string;
+    size: unknown[];
+    focused = 0;
+    show() {
+      this.shown = true;
+    }
+    focus() {
+      this.focused += 1;
+    }
+    isMinimized() {
+      return false;
+    }
+    restore() {}
+    setTitle(title: string) {
+      this.title = title;
+    }
+    setSize(width: number, height: number) {
+      this.size = [width, height];
+    }
+    setResizable() {}
+    getParentWindow() {
+      return this.parent;
+    }
+    setParentWindow(parent: unknown) {
+      this.parent = parent;
+    }
   }
   return {
-    app: { whenReady: () => Promise.resolve(), on: () => undefined, quit: () => undefined },
+    app: { whenReady: () => Promise.resolve(), on: () => undefined, quit: () => undefined, requestSingleInstanceLock: () => true, disableHardwareAcceleration: () => undefined },
     BrowserWindow,
     ipcMain: {
       on: (c: string, l: (event: unknown, ...args: unknown[]) => void) => state.ipcOn.set(c, l),
@@ -55,16 +88,24 @@ vi.mock('electron', async () => {
     },
     Menu: { setApplicationMenu: () => undefined },
     protocol: { handle: () => undefined },
-    session: { defaultSession: {} },
+    session: { defaultSession: { setPermissionRequestHandler: () => undefined, setPermissionCheckHandler: () => undefined, webRequest: { onHeadersReceived: () => undefined } } },
   };
 });
 
-const { ElectronPlatform, BRIDGE_REQUEST_CHANNEL } = await import('./platform');
+const { ElectronPlatform, BRIDGE_REQUEST_CHANNEL, OPEN_ROUTE_CHANNEL } = await import('./platform');
 const { createSettings } = await import('../settings');
-const { urlLocation } = await import('../shell');
+const { createShell, urlLocation } = await import('../shell');
+const { SPARE_ROUTE } = await import('../../common/spareWindow');
 
 type FakeWin = EventEmitter & {
   options: Record<string, unknown>;
+  destroyed: boolean;
+  shown: boolean;
+  parent: unknown;
+  title: string;
+  size: number[];
+  focused: number;
+  destroy(): void;
   webContents: EventEmitter & { url: string; mainFrame: { url: string }; sent: unknown[][]; openHandler?: () => unknown };
 };
 
@@ -164,5 +205,96 @@ describe('Electron sender check', () => {
     const answer = Promise.resolve(state.ipcHandle.get(BRIDGE_REQUEST_CHANNEL)!(e, 'store.get', 'isAdmin'));
     if (delivered) await expect(answer).resolves.toBe('v');
     else await expect(answer).rejects.toThrow(/may not talk to the shell/);
+  });
+});
+
+describe('Electron detail windows under the shell', () => {
+  const ipcEvent = (win: FakeWin) => ({ sender: win.webContents, senderFrame: win.webContents.mainFrame });
+  const wins = () => state.windows as FakeWin[];
+  const loaded = (win: FakeWin) => win.webContents.emit('did-finish-load');
+  const tick = () => new Promise((r) => setTimeout(r));
+
+  /** The shell on the Electron binding, logged in, its main page loaded. */
+  async function mainWindow(options: { spares?: boolean } = {}) {
+    createShell(platform, createSettings({ isDev: false, appDir: '/opt/pulmeta', apiBase: 'https://server.example' }), { spareDetailWindows: options.spares ?? false });
+    await tick();
+    // The installed client's update check: a service that finds nothing opens the login window.
+    const login = wins().find((w) => w.options.title === '用户登录');
+    if (!login) throw new Error('no login window');
+    state.ipcOn.get('userLogin')!(ipcEvent(login), { isLogin: true, loginPhone: '1', isAdmin: false });
+    const main = wins().find((w) => w.options.title === 'Pulmeta')!;
+    loaded(main);
+    return main;
+  }
+  const details = () => wins().filter((w) => !w.destroyed && w.parent !== undefined && w.shown);
+
+  beforeEach(() => {
+    vi.spyOn(platform, 'createUpdater').mockReturnValue({
+      setAutoDownload() {},
+      subscribe(l) {
+        queueMicrotask(() => l.notAvailable());
+      },
+      checkForUpdates() {},
+      downloadUpdate() {},
+      quitAndInstall() {},
+    });
+  });
+
+  it.each([
+    ['选择', 'smoking-detail'],
+    ['批量上传', 'bulk-upload-zhiqingtongyishu-detail'],
+    ['确认开始', 'step'],
+  ] as const)('a double click on %s opens one modal window; the second brings it to the front', async (_button, channel) => {
+    const main = await mainWindow();
+    state.ipcOn.get(channel)!(ipcEvent(main), { uid: 'c1' });
+    state.ipcOn.get(channel)!(ipcEvent(main), { uid: 'c1' }); // before the first was even shown
+    const created = wins().filter((w) => w.parent === main);
+    expect(created).toHaveLength(1);
+    expect(created[0]!.options).toMatchObject({ modal: true, parent: main });
+    expect(created[0]!.focused).toBe(1);
+  });
+
+  it('close-detail-window from an earlier window or the main window closes nothing', async () => {
+    const main = await mainWindow();
+    state.ipcOn.get('smoking-detail')!(ipcEvent(main), { uid: 'c1' });
+    const detail = wins().at(-1)!;
+    state.ipcOn.get('close-detail-window')!(ipcEvent(main), 'no-message');
+    expect(detail.destroyed).toBe(false);
+    state.ipcOn.get('close-detail-window')!(ipcEvent(detail), 'no-message');
+    expect(detail.destroyed).toBe(true);
+    expect(main.webContents.sent.at(-1)).toEqual(['refresh-list', 'no-message']);
+  });
+
+  it('keep a hidden spare modal child, take it with the detail title and size, hand the payload and then the route', async () => {
+    const main = await mainWindow({ spares: true });
+    const spare = wins().at(-1)!;
+    expect(spare.options).toMatchObject({ show: false, modal: true, parent: main });
+    expect(spare.webContents.url).toBe(urlLocation(SPARE_ROUTE, settings));
+    loaded(spare);
+    const row = { uid: 'c1', name: '张三' };
+    state.ipcOn.get('gaowei-detail')!(ipcEvent(main), row);
+    state.ipcOn.get('gaowei-detail')!(ipcEvent(main), row); // the double click while the spare is taken
+    await tick();
+    expect(spare).toMatchObject({ shown: true, title: '高危筛查登记详情', size: [1100, 700], parent: main });
+    expect(spare.webContents.sent).toEqual([
+      ['user-info', { isLogin: true, loginPhone: '1', isAdmin: false, ...row }],
+      [OPEN_ROUTE_CHANNEL, '/registration/gaowei/detail'],
+    ]);
+    expect(details()).toEqual([spare]);
+    // A new spare, hidden, with an empty store; the taken window is the detail window and closes as one.
+    const next = wins().at(-1)!;
+    expect(next).not.toBe(spare);
+    expect(next.shown).toBe(false);
+    expect(next.webContents.sent).toEqual([]);
+    state.ipcOn.get('close-detail-window')!(ipcEvent(spare));
+    expect(spare.destroyed).toBe(true);
+    expect(main.webContents.sent.at(-1)).toEqual(['refresh-list']);
+  });
+
+  it('a spare never keeps the program alive: it goes with the last window', async () => {
+    const main = await mainWindow({ spares: true });
+    const spare = wins().at(-1)!;
+    main.destroy();
+    expect(spare.destroyed).toBe(true);
   });
 });

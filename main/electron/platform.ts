@@ -19,7 +19,7 @@ import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../
 import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
 import { contentSecurityPolicy } from '../csp';
 import { isInside, pageFileHeaders } from '../pageFiles';
-import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, UpdaterPort, WindowSpec } from '../platform';
+import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, SpareWindow, UpdaterPort, WindowSpec } from '../platform';
 import { apiOrigin, DEV_ORIGIN, pageSettings, type Settings } from '../settings';
 import { isAppAddress } from '../shell';
 import { electronUpdater, loadAutoUpdater, showErrorBox, showMessageBox } from './updater';
@@ -28,13 +28,33 @@ import { electronUpdater, loadAutoUpdater, showErrorBox, showMessageBox } from '
 export const BRIDGE_REQUEST_CHANNEL = 'shell:request';
 /** The argument that hands the pages their settings (read by the preload). */
 export const SETTINGS_ARGUMENT = '--pulmeta-settings=';
+/** The channel that moves a taken spare window's page to its route (handled by the preload). */
+export const OPEN_ROUTE_CHANNEL = 'shell:open-route';
 
 class ElectronWindow implements PlatformWindow {
+  /**
+   * A taken spare's page has loaded already: the load listeners the shell registers right after
+   * taking it run once, on the next microtask, and then the page moves to the window's route.
+   */
+  private replay: (() => void)[] | undefined;
+
   constructor(
     readonly spec: WindowSpec,
     readonly win: BrowserWindow,
     private readonly settings: Settings,
-  ) {}
+    adopted = false,
+  ) {
+    if (!adopted) return;
+    this.replay = [];
+    queueMicrotask(() => {
+      const listeners = this.replay ?? [];
+      this.replay = undefined;
+      if (this.win.isDestroyed() || !isAppAddress(this.win.webContents.getURL(), this.settings)) return;
+      for (const l of listeners) l();
+      // After the payload, on the same channel order: the page reads its store when the route's screen is built.
+      this.win.webContents.send(OPEN_ROUTE_CHANNEL, this.spec.route);
+    });
+  }
   send<C extends ShellToPageChannel>(channel: C, ...args: ShellToPage[C]): void {
     if (this.win.isDestroyed()) return;
     const contents = this.win.webContents;
@@ -43,12 +63,15 @@ class ElectronWindow implements PlatformWindow {
     contents.send(channel, ...args);
   }
   onDidFinishLoad(listener: () => void): void {
+    this.replay?.push(listener);
     this.win.webContents.on('did-finish-load', () => {
       if (isAppAddress(this.win.webContents.getURL(), this.settings)) listener();
     });
   }
   onReadyToShow(listener: () => void): void {
-    this.win.once('ready-to-show', listener);
+    // A taken spare could be shown long ago; it is shown after its payload and route.
+    if (this.replay) queueMicrotask(listener);
+    else this.win.once('ready-to-show', listener);
   }
   onClosed(listener: () => void): void {
     this.win.once('closed', listener);
@@ -84,13 +107,16 @@ export interface ElectronPlatformOptions {
 export class ElectronPlatform implements Platform {
   readonly os = process.platform;
   private readonly windows = new Set<ElectronWindow>();
+  /** Spare detail windows not yet taken: hidden, no window of the shell, allowed the bridge's requests. */
+  private readonly spares = new Set<BrowserWindow>();
   /** The argument that hands every page its settings; the same for every window. */
   private readonly settingsArgument: string;
 
   constructor(private readonly options: ElectronPlatformOptions) {
     this.settingsArgument = SETTINGS_ARGUMENT + encodeURIComponent(JSON.stringify(pageSettings(options.settings)));
     ipcMain.handle(BRIDGE_REQUEST_CHANNEL, async (event, op: unknown, ...args: unknown[]) => {
-      if (!this.windowOf(event)) throw new Error('This page may not talk to the shell.');
+      // A spare's page boots like any other (it reads the role); it sends no message until taken.
+      if (!this.windowOf(event) && !this.isSpareSender(event)) throw new Error('This page may not talk to the shell.');
       return serveBridgeRequest(await this.options.services(), op, args);
     });
   }
@@ -102,6 +128,12 @@ export class ElectronPlatform implements Platform {
     if (!isAppAddress(frame.url, this.options.settings)) return undefined;
     for (const w of this.windows) if (!w.win.isDestroyed() && w.win.webContents === event.sender) return w;
     return undefined;
+  }
+
+  private isSpareSender(event: IpcMainInvokeEvent): boolean {
+    const frame = event.senderFrame;
+    if (!frame || frame !== event.sender.mainFrame || !isAppAddress(frame.url, this.options.settings)) return false;
+    return [...this.spares].some((win) => !win.isDestroyed() && win.webContents === event.sender);
   }
 
   requestSingleInstanceLock(): boolean {
@@ -129,7 +161,8 @@ export class ElectronPlatform implements Platform {
     });
   }
 
-  createWindow(spec: WindowSpec): PlatformWindow {
+  /** A window of the spec's size, title, frame, parent and modality; shown at once unless `show` is false. */
+  private browserWindow(spec: WindowSpec, show: boolean): BrowserWindow {
     const settings = this.options.settings;
     const owner = spec.parent as ElectronWindow | undefined;
     const parent = owner && this.windows.has(owner) && !owner.win.isDestroyed() ? owner.win : undefined;
@@ -142,7 +175,7 @@ export class ElectronPlatform implements Platform {
       title: spec.title,
       parent,
       modal: spec.modal && parent !== undefined,
-      show: true,
+      show,
       autoHideMenuBar: true,
       webPreferences: {
         preload: this.options.preload,
@@ -159,15 +192,66 @@ export class ElectronPlatform implements Platform {
         additionalArguments: [this.settingsArgument],
       },
     });
-    const w = new ElectronWindow(spec, win, settings);
-    this.windows.add(w);
-    win.once('closed', () => this.windows.delete(w));
     // Only the main window's title follows its page; every other window keeps the shell's title.
     if (!spec.titleFollowsPage) win.on('page-title-updated', (event) => event.preventDefault());
     guardContents(win.webContents, settings);
+    return win;
+  }
+
+  /** Counts a window as the shell's; once the last has closed, no spare stays to keep the program alive. */
+  private adopt(spec: WindowSpec, win: BrowserWindow, adopted: boolean): ElectronWindow {
+    const w = new ElectronWindow(spec, win, this.options.settings, adopted);
+    this.windows.add(w);
+    win.once('closed', () => {
+      this.windows.delete(w);
+      if (this.windows.size === 0) for (const spare of [...this.spares]) spare.destroy();
+    });
     if (spec.devTools) win.webContents.openDevTools({ mode: 'detach' });
+    return w;
+  }
+
+  createWindow(spec: WindowSpec): PlatformWindow {
+    const win = this.browserWindow(spec, true);
+    const w = this.adopt(spec, win, false);
     void win.loadURL(spec.url).catch(() => undefined);
     return w;
+  }
+
+  /**
+   * A hidden modal child of the main window (`show: false`) on the spare route. Taken, it gets the
+   * detail window's size, title and parent and is shown by the shell; modality was set at creation.
+   */
+  createSpare(spec: WindowSpec): SpareWindow {
+    const win = this.browserWindow(spec, false);
+    this.spares.add(win);
+    let loaded = false;
+    let taken = false;
+    win.once('closed', () => this.spares.delete(win));
+    win.webContents.once('did-finish-load', () => {
+      loaded = !win.isDestroyed() && isAppAddress(win.webContents.getURL(), this.options.settings);
+    });
+    void win.loadURL(spec.url).catch(() => undefined);
+    return {
+      isReady: () => loaded && !taken && !win.isDestroyed(),
+      isDestroyed: () => taken || win.isDestroyed(),
+      take: (detail) => {
+        if (taken || !loaded || win.isDestroyed()) throw new Error('The spare window is not ready.');
+        taken = true;
+        this.spares.delete(win);
+        const owner = detail.parent as ElectronWindow | undefined;
+        if (owner && this.windows.has(owner) && win.getParentWindow() !== owner.win) win.setParentWindow(owner.win);
+        win.setTitle(detail.title);
+        win.setResizable(detail.resizable);
+        win.setSize(detail.width, detail.height);
+        return this.adopt(detail, win, true);
+      },
+      discard: () => {
+        if (taken) return;
+        taken = true;
+        this.spares.delete(win);
+        if (!win.isDestroyed()) win.destroy();
+      },
+    };
   }
 
   onAllWindowsClosed(listener: () => void): void {

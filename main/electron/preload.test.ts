@@ -19,7 +19,7 @@ vi.mock('electron', () => ({
 }));
 
 // The preload mirrors these two names of the binding (it cannot import it at run time).
-const { SETTINGS_ARGUMENT, BRIDGE_REQUEST_CHANNEL } = await import('./platform');
+const { SETTINGS_ARGUMENT, BRIDGE_REQUEST_CHANNEL, OPEN_ROUTE_CHANNEL } = await import('./platform');
 
 const settings = { apiBase: 'https://server.example', version: '3.2.5', isDev: false };
 process.argv.push(SETTINGS_ARGUMENT + encodeURIComponent(JSON.stringify(settings)));
@@ -76,5 +76,17 @@ describe('the preload bridge', () => {
     off();
     state.listeners.get('refresh-list')!({ sender: 'internal' }, 'again');
     expect(listener.mock.calls).toEqual([['no-message']]);
+  });
+
+  it.each([
+    ['a route', '/site-screen/smoking/detail', ['#/site-screen/smoking/detail']],
+    ['a text that is no route', 'https://example.com/', []],
+    ['no text', 42, []],
+  ])('moves a taken spare window to %s only', (_name, route, expected) => {
+    const replace = vi.fn();
+    vi.stubGlobal('location', { replace });
+    state.listeners.get(OPEN_ROUTE_CHANNEL)!({ sender: 'internal' }, route);
+    vi.unstubAllGlobals();
+    expect(replace.mock.calls.map((c) => c[0])).toEqual(expected);
   });
 });

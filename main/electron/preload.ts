@@ -6,6 +6,7 @@ import type { ShellBridge, ShellSettings, SystemDescription } from '../../common
 
 const REQUEST_CHANNEL = 'shell:request';
 const SETTINGS_ARGUMENT = '--pulmeta-settings=';
+const OPEN_ROUTE_CHANNEL = 'shell:open-route';
 
 function readSettings(): ShellSettings {
   const arg = process.argv.find((a) => a.startsWith(SETTINGS_ARGUMENT));
@@ -66,3 +67,8 @@ const bridge: ShellBridge = {
 };
 
 contextBridge.exposeInMainWorld('shell', bridge);
+
+// A spare window taken by the shell moves to its route after its payload (same document, no reload).
+ipcRenderer.on(OPEN_ROUTE_CHANNEL, (_event, route: unknown) => {
+  if (typeof route === 'string' && route.startsWith('/')) location.replace(`#${route}`);
+});

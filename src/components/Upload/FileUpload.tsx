@@ -8,7 +8,7 @@
 import { UploadOutlined } from '@ant-design/icons';
 import { Button, Typography, Upload, message } from 'antd';
 import type { UploadFile } from 'antd';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatFileSize } from '../../../services/dictionaries';
 import type { Attachment } from '../../../services/records';
 import { watchUploadProgress } from '../../../services/uploadTransport';
@@ -132,6 +132,13 @@ export function FileUpload({
 
   // Files on their way, for the place count in the handlers (the rendered count is `transfers`).
   const onTheWay = useRef(0);
+  // A widget that leaves the page (its question hidden) no longer holds the window's sheet back:
+  // its files can no longer become part of it.
+  const endings = useRef(new Set<() => void>());
+  useEffect(() => {
+    const running = endings.current;
+    return () => running.forEach((end) => end());
+  }, []);
   const canAddTo = (list: Attachment[], inFlight: number, p: { multiple: boolean; maxCount: number }) =>
     p.multiple ? list.length + inFlight < p.maxCount : list.length + inFlight === 0;
 
@@ -183,7 +190,12 @@ export function FileUpload({
       return;
     }
     onTheWay.current += 1;
-    const endTransfer = startTransfer();
+    const endCount = startTransfer();
+    const endTransfer = () => {
+      endings.current.delete(endTransfer);
+      endCount();
+    };
+    endings.current.add(endTransfer);
     setTransfers((list) => [...list, { key, name, status: 'uploading', percent: 0 }]);
     const stopWatching = watchUploadProgress(file, ({ percent }) => {
       if (percent !== undefined) updateTransfer(key, { percent });

@@ -28,7 +28,7 @@ it('a list shows the rows of the search in its form when the answer to an earlie
 
   // The first search is held by the server; the second, started during its load, is answered at once.
   await standIn.control('/__test__/requests/clear');
-  await standIn.control('/__test__/fail', { path: '/api/kelvra/dcp/cases', method: 'GET', delayMs: 1500 });
+  await standIn.control('/__test__/fail', { path: '/api/kelvra/dcp/cases', method: 'GET', delayMs: 3000 });
   const field = main.getByLabel('筛查编号');
   const lateAnswer = main.waitForResponse((r) => new URL(r.url()).searchParams.get('number.contains') === first, { timeout: 15000 });
   await field.fill(first!);

@@ -107,14 +107,17 @@ describe('registration', () => {
 });
 
 describe('visit lists', () => {
-  it('the high-risk II list sends one request per stage, in stage order, and lists their rows in that order', async () => {
+  it('the high-risk II list asks each stage once and lists their rows in stage order', async () => {
     const main = (await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser)).page;
     await goTo(main, '/visit-manage/gaowei2/list');
     await standIn.control('/__test__/requests/clear');
     await main.getByRole('button', { name: '查询' }).click();
     await main.locator('.ant-table-tbody tr.ant-table-row').first().waitFor();
     const asked = (await standIn.requests()).filter((r) => r.path === '/api/kelvra/dcp/case-diseases');
-    expect(asked.map((r) => r.query.visit_stage)).toEqual(['高危2随访——6个月', '高危2随访——12个月', '高危2随访——24个月', '高危2随访——36个月']);
+    // The four requests go out at once, so the order in which the server receives them is not the client's.
+    expect(asked.map((r) => String(r.query.visit_stage)).sort()).toEqual(
+      ['高危2随访——6个月', '高危2随访——12个月', '高危2随访——24个月', '高危2随访——36个月'].sort(),
+    );
     expect(asked.every((r) => r.query.scene === 'visit-form')).toBe(true);
     const stages = await main.locator('.ant-table-tbody tr.ant-table-row td:nth-child(7)').allTextContents();
     const order = ['高危2随访-6个月', '高危2年度随访-第1年', '高危2年度随访-第2年', '高危2年度随访-第3年'];

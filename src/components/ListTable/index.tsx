@@ -76,6 +76,9 @@ export function ListTable<T extends Record<string, unknown>>({
   actionsRef,
 }: ListTableProps<T>) {
   const actionRef = useRef<ActionType>(undefined);
+  // Only the answer to the latest query reaches the table: a search started during a load goes
+  // out at once, and the answer to the earlier one, however late, is dropped.
+  const latestQuery = useRef(0);
   const actions: ListActions = {
     reload: () => {
       void actionRef.current?.reload();
@@ -103,8 +106,18 @@ export function ListTable<T extends Record<string, unknown>>({
       dateFormatter="string"
       pagination={{ defaultPageSize: 10, showSizeChanger: true }}
       toolBarRender={toolBarRender ?? false}
+      // The search form's 查询 stays usable during a load, so a new search supersedes the running one.
+      form={{ submitter: { submitButtonProps: { loading: false } } }}
       request={async (params) => {
-        const answer = await request(listQuery(params as Record<string, unknown>));
+        const asked = ++latestQuery.current;
+        let answer: ListAnswer<T>;
+        try {
+          answer = await request(listQuery(params as Record<string, unknown>));
+        } catch (error) {
+          if (asked !== latestQuery.current) return superseded();
+          throw error;
+        }
+        if (asked !== latestQuery.current) return superseded();
         const data = Array.isArray(answer?.data) ? answer.data : [];
         return { ...answer, data, success: answer?.success ?? true };
       }}
@@ -112,6 +125,14 @@ export function ListTable<T extends Record<string, unknown>>({
       onRequestError={() => undefined}
     />
   );
+}
+
+/**
+ * What the table gets for a superseded query: an answer that never comes, so neither its rows nor its
+ * end of loading reach the table; the latest query's answer ends the load.
+ */
+function superseded<A>(): Promise<A> {
+  return new Promise<A>(() => undefined);
 }
 
 /** A search-only text field sent under a wire key such as `name.contains`. */

@@ -116,6 +116,40 @@ describe('FileUpload case upload', () => {
     await waitFor(() => expect(screen.queryByText('f5.png')).toBeNull());
   });
 
+  it('counts files on their way against the places: the button hides at stored plus in flight = 20', async () => {
+    const nineteen = Array.from({ length: 19 }, (_, i) => att(i));
+    const pending: Array<(a: unknown) => void> = [];
+    const api = vi.fn(() => new Promise<Attachment & { message: string }>((resolve) => pending.push(resolve as never)));
+    const changes: unknown[] = [];
+    render(<Holder {...caseProps} initial={nineteen} uploadApi={api} changes={changes} />, { wrapper: still });
+    pick(fileOf(10, 'a.pdf'));
+    await settle();
+    expect(button()).toBeNull();
+    // A pick that still reaches the widget finds no place: said on the file, nothing sent.
+    pick(fileOf(10, 'b.pdf'));
+    await settle();
+    expect(api).toHaveBeenCalledTimes(1);
+    expect(errorSpy).toHaveBeenCalledWith('最多上传20个文件，此文件未加入');
+    await act(async () => pending[0]!(stored(19)));
+    expect((changes.at(-1) as Attachment[]).length).toBe(20);
+    expect(screen.getByText('f19.png')).toBeTruthy();
+    expect(button()).toBeNull();
+  });
+
+  it('names a finished upload that finds the list filled by the page meanwhile, instead of dropping it', async () => {
+    let finish: (a: unknown) => void = () => undefined;
+    const api = vi.fn(() => new Promise<Attachment & { message: string }>((resolve) => (finish = resolve as never)));
+    const { rerender } = render(<FileUpload {...caseProps} maxCount={2} uploadApi={api} value={[att(1)]} />, { wrapper: still });
+    pick(fileOf(10, 'late.pdf'));
+    await settle();
+    rerender(<FileUpload {...caseProps} maxCount={2} uploadApi={api} value={[att(1), att(2)]} />);
+    await act(async () => finish(stored(3)));
+    expect(errorSpy).toHaveBeenCalledWith('最多上传2个文件，此文件未加入');
+    const failed = document.querySelector('.file-upload-failed');
+    expect(failed?.textContent).toContain('late.pdf');
+    expect(failed?.textContent).toContain('最多上传2个文件，此文件未加入');
+  });
+
   it('leaves an empty list when the only entry of a list is removed', async () => {
     const changes: unknown[] = [];
     render(<Holder {...caseProps} initial={[att(1)]} changes={changes} />, { wrapper: still });
@@ -177,8 +211,17 @@ describe('FileUpload following the form value', () => {
     rerender(<FileUpload uid="c" value={att(2)} />);
     await waitFor(() => expect(screen.queryByText('f1.png')).toBeNull());
     expect(screen.getByText('f2.png')).toBeTruthy();
+    // An emptied value (the questionnaire empties a file answer whose controlling answer changed)
+    // empties the list: it shows what the sheet will carry.
     rerender(<FileUpload uid="c" value="" />);
-    expect(screen.getByText('f2.png')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('f2.png')).toBeNull());
+  });
+
+  it.each([[[]], [undefined], ['']])('empties the shown list of a multiple field when the form empties it to %j', async (emptied) => {
+    const { rerender } = render(<FileUpload {...caseProps} value={[att(1), att(2)]} />, { wrapper: still });
+    rerender(<FileUpload {...caseProps} value={emptied as never} />);
+    await waitFor(() => expect(screen.queryByText('f1.png')).toBeNull());
+    expect(screen.queryByText('f2.png')).toBeNull();
   });
 });
 

@@ -1,16 +1,19 @@
 // The one upload widget: each picked file goes to the server at once; the widget collects the stored
 // files' references as its form value (or, without a case, hands the answer to the page). While a
 // file is on its way its entry shows a progress bar fed by the upload client; a file that failed
-// keeps an entry naming the failure in Chinese until the user dismisses it. Neither kind of entry is
-// part of the value, nor takes one of the `maxCount` places.
+// keeps an entry naming the failure in Chinese until the user dismisses it. A file on its way holds
+// one of the `maxCount` places until its answer comes, so every finished upload has a place to go;
+// a failed file is never part of the value and takes no place. The window's pages read whether any
+// file is still on its way (uploadsInFlight) before they send a sheet.
 import { UploadOutlined } from '@ant-design/icons';
 import { Button, Typography, Upload, message } from 'antd';
 import type { UploadFile } from 'antd';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatFileSize } from '../../../services/dictionaries';
 import type { Attachment } from '../../../services/records';
 import { watchUploadProgress } from '../../../services/uploadTransport';
-import { refusalText, tooLargeText, uploadFailureText } from './failureText';
+import { noPlaceText, refusalText, tooLargeText, uploadFailureText } from './failureText';
+import { startTransfer } from './inFlight';
 
 /** Upload to a subject's case: answers the stored file and the server's `message`. */
 export type CaseUploadApi = (
@@ -115,26 +118,38 @@ export function FileUpload({
     propsRef.current = { multiple, maxCount, onChange, getAttachments };
   });
 
-  // Follow the form: a value handed in replaces the shown list; an empty one leaves it alone.
+  // Follow the form: a value handed in replaces the shown list, an emptied one empties it (the
+  // questionnaire empties the answer of a question whose controlling answer changed), so the list
+  // always shows what the sheet will carry.
   if (value !== seenValue) {
     setSeenValue(value);
-    if (!isEmptyValue(value)) setShown(asList(value));
+    setShown(asList(value));
   }
   useLayoutEffect(() => {
     valueRef.current = value;
-    if (!isEmptyValue(value)) shownRef.current = asList(value);
+    shownRef.current = asList(value);
   }, [value]);
 
-  const canAddTo = (list: Attachment[], p: { multiple: boolean; maxCount: number }) =>
-    p.multiple ? list.length < p.maxCount : list.length === 0;
+  // Files on their way, for the place count in the handlers (the rendered count is `transfers`).
+  const onTheWay = useRef(0);
+  // A widget that leaves the page (its question hidden) no longer holds the window's sheet back:
+  // its files can no longer become part of it.
+  const endings = useRef(new Set<() => void>());
+  useEffect(() => {
+    const running = endings.current;
+    return () => running.forEach((end) => end());
+  }, []);
+  const canAddTo = (list: Attachment[], inFlight: number, p: { multiple: boolean; maxCount: number }) =>
+    p.multiple ? list.length + inFlight < p.maxCount : list.length + inFlight === 0;
 
   const change = (next: Attachment | Attachment[] | '') => {
     valueRef.current = next;
     propsRef.current.onChange?.(next);
   };
 
-  const add = (attachment: Attachment) => {
-    if (!canAddTo(shownRef.current, propsRef.current)) return;
+  /** Adds a stored file; false when the list has no place left (the page filled it meanwhile). */
+  const add = (attachment: Attachment): boolean => {
+    if (!canAddTo(shownRef.current, 0, propsRef.current)) return false;
     if (propsRef.current.multiple) {
       shownRef.current = [...shownRef.current, attachment];
       change([...asList(valueRef.current), attachment]);
@@ -143,6 +158,7 @@ export function FileUpload({
       change(attachment);
     }
     setShown(shownRef.current);
+    return true;
   };
 
   const remove = (url: string | undefined) => {
@@ -166,6 +182,20 @@ export function FileUpload({
       setTransfers((list) => [...list, { key, name, status: 'error', percent: 0, text }]);
       return;
     }
+    // A pick while every place is taken or held (the button is gone then) sends nothing.
+    if (!canAddTo(shownRef.current, onTheWay.current, propsRef.current)) {
+      const text = noPlaceText(propsRef.current.multiple ? propsRef.current.maxCount : 1);
+      message.error(text);
+      setTransfers((list) => [...list, { key, name, status: 'error', percent: 0, text }]);
+      return;
+    }
+    onTheWay.current += 1;
+    const endCount = startTransfer();
+    const endTransfer = () => {
+      endings.current.delete(endTransfer);
+      endCount();
+    };
+    endings.current.add(endTransfer);
     setTransfers((list) => [...list, { key, name, status: 'uploading', percent: 0 }]);
     const stopWatching = watchUploadProgress(file, ({ percent }) => {
       if (percent !== undefined) updateTransfer(key, { percent });
@@ -181,6 +211,9 @@ export function FileUpload({
       return;
     } finally {
       stopWatching();
+      onTheWay.current -= 1;
+      // The page's sheet waits for this; the answer is taken (below) in the same turn.
+      endTransfer();
     }
     if (uid) {
       const said = (answer as { message?: unknown } | null | undefined)?.message;
@@ -193,8 +226,14 @@ export function FileUpload({
     } else {
       propsRef.current.getAttachments?.(answer);
     }
-    updateTransfer(key, null);
-    add(attachmentOf(answer));
+    if (add(attachmentOf(answer))) {
+      updateTransfer(key, null);
+    } else {
+      // Stored on the server but with no place in the list: said on the file, never dropped unseen.
+      const text = noPlaceText(propsRef.current.multiple ? propsRef.current.maxCount : 1);
+      message.error(text);
+      updateTransfer(key, { status: 'error', text });
+    }
   };
 
   // The url is an entry's identity, so the list keys stay with their entries when one is removed
@@ -248,7 +287,7 @@ export function FileUpload({
           return false;
         }}
       >
-        {canAddTo(shown, { multiple, maxCount }) && (
+        {canAddTo(shown, transfers.filter((t) => t.status === 'uploading').length, { multiple, maxCount }) && (
           <Button type="primary" icon={<UploadOutlined />}>
             点击上传
           </Button>

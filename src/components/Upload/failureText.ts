@@ -41,3 +41,6 @@ export function uploadFailureText(error: unknown): string {
 export function refusalText(said: unknown): string {
   return typeof said === 'string' && said.trim() !== '' ? said : DEFAULT_ERROR_TEXT;
 }
+
+/** The text for a file that finds every place of the list taken. */
+export const noPlaceText = (maxCount: number): string => `最多上传${maxCount}个文件，此文件未加入`;

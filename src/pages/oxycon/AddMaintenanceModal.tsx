@@ -1,9 +1,10 @@
 // `AddMaintenanceModal`: the dialog that records one maintenance of a device. It opens from its
 // trigger with empty fields, offers the device's principals once they have arrived, and on "确定"
 // sends the record; a failed save keeps the dialog open with what was typed.
-import { DatePicker, Form, Input, Modal, Select, Typography, message } from 'antd';
+import { Form, Input, Modal, Select, Typography, message } from 'antd';
 import { useRef, useState, type ReactNode } from 'react';
 import { caseService } from '../../../services/api';
+import { DateInput, dateRule } from '../../components/DateInput';
 import { useBusy } from '../../components/useBusy';
 import { MAINTENANCE_KINDS, isAfterToday, maintenanceSubmission, principalOptions, type MaintenanceFields } from './rules';
 
@@ -92,8 +93,8 @@ export function AddMaintenanceModal({ equipment_uid, brand, model, trigger, onFi
           <Form.Item label="负责人" name="principal_user_uid" rules={[{ required: true, message: '请选择负责人' }]}>
             <Select options={principals} placeholder="请选择" />
           </Form.Item>
-          <Form.Item label="维护日期" name="maintenance_date" rules={[{ required: true, message: '请选择维护日期' }]}>
-            <DatePicker style={{ width: '100%' }} disabledDate={(day) => isAfterToday(day)} />
+          <Form.Item label="维护日期" name="maintenance_date" rules={[{ required: true, message: '请选择维护日期' }, dateRule()]}>
+            <DateInput style={{ width: '100%' }} disabledDate={(day) => isAfterToday(day)} />
           </Form.Item>
           <Form.Item label="备注" name="note">
             <Input.TextArea rows={4} placeholder="维护的结果或其他需要备注的信息" />

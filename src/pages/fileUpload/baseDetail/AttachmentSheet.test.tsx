@@ -101,6 +101,32 @@ describe('report sheet', () => {
     });
   });
 
+  it('holds 提交 while a file is on its way, then sends every finished file and never a failed one', async () => {
+    const app = open('/file-upload/gaowei-before/detail', { user: { ...login, ...subject } });
+    await screen.findByText('肺功能报告上传');
+    await pick('a.pdf');
+    let finish: (answer: ReturnType<typeof stored>) => void = () => undefined;
+    uploadCaseAttachment.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    uploadCaseAttachment.mockImplementationOnce(() => Promise.reject(new Error('数据出错！')));
+    await pick('b.pdf');
+    await pick('c.pdf');
+    const button = screen.getByRole('button', { name: '提交' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(screen.getByText('文件上传中，请稍候')).toBeTruthy();
+    // Enter in the form does not send it either.
+    fireEvent.submit(button.closest('form') as HTMLFormElement);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(document.querySelector('.ant-modal')).toBeNull();
+
+    await act(async () => finish(stored(2)));
+    await waitFor(() => expect(button.disabled).toBe(false));
+    expect(screen.queryByText('文件上传中，请稍候')).toBeNull();
+    await submit();
+    await userEvent.setup().click(within(await dialog()).getByRole('button', { name: /确定/ }));
+    await waitFor(() => expect(app.sentOn('close-detail-window')).toEqual([[]]));
+    expect(submitSheetAttachments.mock.calls[0]![2].attachments.map((a) => a.name)).toEqual(['f1.pdf', 'f2.pdf']);
+  });
+
   it('refuses an empty field under the field, also after the only file is removed', async () => {
     open('/file-upload/gaowei-before/detail', { user: { ...login, ...subject } });
     await screen.findByText('肺功能报告上传');

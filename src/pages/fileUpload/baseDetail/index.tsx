@@ -2,13 +2,13 @@
 // sends the stored files as one sheet's attachments after a confirmation. It serves the four
 // lung-function report windows (the attachments of the report sheet of one stage) and the informed
 // consent window (a new consent sheet), configured by the window's screen.
-import { Button, Form, Typography } from 'antd';
+import { Form, Typography } from 'antd';
 import { useState } from 'react';
 import type { DetailScreen } from '../../../../common/detailScreens';
 import { caseService, uploadService } from '../../../../services/api';
 import type { Attachment } from '../../../../services/records';
 import { closeDetailWindow, DetailFrame, useDetailRecords, type DetailRecords } from '../../../components/DetailFrame';
-import { FileUpload } from '../../../components/Upload';
+import { FileUpload, SheetSubmitButton, uploadsInFlight } from '../../../components/Upload';
 import { useBusy } from '../../../components/useBusy';
 import type { PageProps } from '../../../routes';
 import {
@@ -102,7 +102,8 @@ export function AttachmentSheet({ records, config }: { records: DetailRecords; c
       </Typography.Title>
       <Form
         form={form}
-        onFinish={(values) => setPending(sheetAttachments(values.attachments ?? []))}
+        // Enter in the form submits too: no sheet while a file is still on its way.
+        onFinish={(values) => !uploadsInFlight() && setPending(sheetAttachments(values.attachments ?? []))}
         requiredMark={false}
       >
         <Form.Item name="attachments" rules={[{ required: true, type: 'array', message: config.requiredMessage }]}>
@@ -119,9 +120,9 @@ export function AttachmentSheet({ records, config }: { records: DetailRecords; c
           />
         </Form.Item>
         <Form.Item>
-          <Button type="primary" htmlType="submit">
+          <SheetSubmitButton type="primary" htmlType="submit">
             提交
-          </Button>
+          </SheetSubmitButton>
         </Form.Item>
       </Form>
     </DetailFrame>

@@ -85,6 +85,21 @@ describe('bulk upload window', () => {
     expect(rows().map((r) => r[0])).toEqual(['second.png']); // a failed upload keeps the last answer
   });
 
+  it('"确定" stays busy while an archive is on its way, and closes once it has ended', async () => {
+    const app = renderApp('/file-upload/gaowei-before/bulk', { store: { isAdmin: 'false' }, windowStore: login });
+    let finish: (rows: BulkUploadResult[]) => void = () => undefined;
+    bulkUploadAttachments.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const ok = await screen.findByRole('button', { name: /确定/ });
+    await pick(10);
+    await userEvent.setup().click(ok);
+    expect(app.sentOn('close-detail-window')).toEqual([]);
+    expect(ok.classList.contains('ant-btn-loading')).toBe(true);
+    await act(async () => finish([{ filename: 'a.png', status: '成功', message: '' }]));
+    await waitFor(() => expect(ok.classList.contains('ant-btn-loading')).toBe(false));
+    await userEvent.setup().click(ok);
+    expect(app.sentOn('close-detail-window')).toEqual([[]]);
+  });
+
   it('"确定" closes the window without any upload', async () => {
     const app = renderApp('/file-upload/suifang-after/bulk', { store: { isAdmin: 'false' }, windowStore: login });
     await userEvent.setup().click(await screen.findByRole('button', { name: '确定' }));

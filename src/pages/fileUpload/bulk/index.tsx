@@ -1,6 +1,7 @@
 // `BulkUpload`: the window that takes archives of many consent or report files. Each archive goes to
 // the bulk endpoint; the server's answer, one row per file found inside, replaces the result table.
-// "确定" closes the window whatever was uploaded, and the list behind it reloads.
+// "确定" closes the window whatever was uploaded, once no archive is on its way, and the list behind
+// it reloads.
 import { Button, Table } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import { useState } from 'react';
@@ -8,7 +9,7 @@ import type { DetailScreen } from '../../../../common/detailScreens';
 import { uploadService } from '../../../../services/api';
 import type { BulkUploadResult } from '../../../../services/records';
 import { closeDetailWindow } from '../../../components/DetailFrame';
-import { FileUpload } from '../../../components/Upload';
+import { FileUpload, useUploadsInFlight } from '../../../components/Upload';
 import type { PageProps } from '../../../routes';
 import { ARCHIVE_HINT, ARCHIVE_LIMIT, ARCHIVE_TYPES, bulkHints, MAX_FILES, type NamingHints } from '../hints';
 
@@ -40,6 +41,8 @@ const columns: ColumnsType<BulkUploadResult & { key: number }> = [
 
 export function BulkUpload({ hints }: { hints: NamingHints }) {
   const [rows, setRows] = useState<BulkUploadResult[]>([]);
+  // "确定" would cut an archive off on its way: it stays busy until every transfer has ended.
+  const uploading = useUploadsInFlight();
   return (
     <div style={{ padding: 24, background: '#fff', minHeight: '100vh', boxSizing: 'border-box' }}>
       <FileUpload
@@ -62,7 +65,7 @@ export function BulkUpload({ hints }: { hints: NamingHints }) {
         pagination={false}
       />
       <div style={{ marginTop: 16, textAlign: 'center' }}>
-        <Button type="primary" onClick={() => closeDetailWindow()}>
+        <Button type="primary" loading={uploading} onClick={() => !uploading && closeDetailWindow()}>
           确定
         </Button>
       </div>

@@ -1,9 +1,10 @@
 // The appointment dialog of the booking lists: one required day, today or later, filled with the
 // row's booked day. A failed booking keeps the dialog open with the picked day.
-import { DatePicker, Form, Modal } from 'antd';
+import { Form, Modal } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useEffect } from 'react';
 import { isBeforeToday } from '../../../../services/dictionaries';
+import { DateInput, dateRule, type DateInputValue } from '../../../components/DateInput';
 import { useBusy } from '../../../components/useBusy';
 import { hasBooking } from '../rules';
 
@@ -17,7 +18,7 @@ export interface AppointmentDialogProps {
 }
 
 export function AppointmentDialog({ open, yuyue, onBook, onCancel }: AppointmentDialogProps) {
-  const [form] = Form.useForm<{ yuyue?: Dayjs }>();
+  const [form] = Form.useForm<{ yuyue?: DateInputValue }>();
   const { busy, isBusy, setBusy } = useBusy();
 
   useEffect(() => {
@@ -28,13 +29,14 @@ export function AppointmentDialog({ open, yuyue, onBook, onCancel }: Appointment
 
   const onOk = async () => {
     if (isBusy()) return;
-    let picked: Dayjs | undefined;
+    let picked: Dayjs;
     try {
-      picked = (await form.validateFields()).yuyue;
+      const { yuyue: shown } = await form.validateFields();
+      if (!dayjs.isDayjs(shown)) return;
+      picked = shown;
     } catch {
       return;
     }
-    if (!picked) return;
     setBusy(true);
     try {
       await onBook(picked.format('YYYY-MM-DD'));
@@ -60,8 +62,8 @@ export function AppointmentDialog({ open, yuyue, onBook, onCancel }: Appointment
       forceRender
     >
       <Form form={form} preserve>
-        <Form.Item name="yuyue" rules={[{ required: true, message: '请选择预约时间' }]}>
-          <DatePicker style={{ width: '100%' }} disabledDate={(day) => isBeforeToday(day)} />
+        <Form.Item name="yuyue" rules={[{ required: true, message: '请选择预约时间' }, dateRule()]}>
+          <DateInput style={{ width: '100%' }} disabledDate={(day) => isBeforeToday(day)} />
         </Form.Item>
       </Form>
     </Modal>

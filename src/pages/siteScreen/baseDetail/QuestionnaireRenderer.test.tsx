@@ -137,6 +137,18 @@ describe('drawing a template', () => {
     expect(screen.getByText('筛查对象基本信息')).toBeTruthy();
   });
 
+  it('holds 提交 while a file of a file question is on its way, until the question leaves the page', async () => {
+    const view = await open(ALL_TYPES_ITEMS, { scene: 'pfts_pre' });
+    const input = document.querySelector('input[type=file]') as HTMLInputElement;
+    fireEvent.change(input, { target: { files: [new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })] } });
+    const button = screen.getByRole('button', { name: /提交/ }) as HTMLButtonElement;
+    await waitFor(() => expect(button.disabled).toBe(true));
+    expect(screen.getByText('文件上传中，请稍候')).toBeTruthy();
+    view.unmount();
+    await open([text('name', 1, '姓名')]);
+    expect((screen.getByRole('button', { name: /提交/ }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('draws no file item without a scene', async () => {
     await open(ALL_TYPES_ITEMS, { scene: '' });
     expect(labels()).not.toContain('10 上传报告');

@@ -1,12 +1,21 @@
 // One question of a template as a form field, by its widget type. Each question is its own
 // Form.Item, so antd re-renders it only when its own answer changes; the rules (labels, required
 // answers, note inputs, date limits, naming hints) all come from the questionnaire core.
-import { Cascader, DatePicker, Form, Input, Radio, Select, Space, Typography } from 'antd';
+import { Cascader, Form, Input, Radio, Select, Space, Typography } from 'antd';
+import type { Rule } from 'antd/es/form';
 import dayjs, { type Dayjs } from 'dayjs';
-import { createContext, memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { uploadService } from '../../../../services/api';
 import { ethnicGroupOptions } from '../../../../services/dictionaries';
 import type { Case, CaseDisease } from '../../../../services/records';
+import {
+  DateInput as TypedDateInput,
+  isUnreadDate,
+  unreadDateMessage,
+  type DateInputValue,
+  type DatePickerKind,
+  type UnreadDate,
+} from '../../../components/DateInput';
 import { RulerSlider } from '../../../components/RulerSlider';
 import { FileUpload } from '../../../components/Upload';
 import { Division, type DivisionOption } from '../../../division';
@@ -134,32 +143,73 @@ function ScaleInput({ id, value, onChange, item }: ControlProps<unknown> & { ite
   );
 }
 
-/** A date, year or month picker whose answer is its display text ("YYYY-MM-DD", "YYYY-MM", "YYYY"). */
-function DateInput({ id, value, onChange, item }: ControlProps<string> & { item: FormSchemaItem }) {
+/** A date, year or month question whose answer is its display text ("YYYY-MM-DD", "YYYY-MM", "YYYY"). */
+function DateInput({
+  id,
+  value,
+  onChange,
+  item,
+  onUnread,
+}: ControlProps<string> & { item: FormSchemaItem; onUnread: (unread: UnreadDate | null) => void }) {
   const { scene } = useContext(EnvironmentContext);
   const registeredAt = useContext(RegisteredAtContext);
   const { widget } = item;
-  const picker = widget.picker === 'year' || widget.picker === 'month' ? widget.picker : 'date';
+  const picker: DatePickerKind = widget.picker === 'year' || widget.picker === 'month' ? widget.picker : 'date';
   const format = dateFormat(picker);
   const disabledDate = useCallback(
     (candidate: Dayjs) => isDateDisabled(candidate.valueOf(), dateBounds(widget, { scene, registeredAt, now: Date.now() })),
     [widget, scene, registeredAt],
   );
-  const day = useMemo(() => {
+  // The answer is the text. Text typed here that is no day the question takes stays the answer, and
+  // the question's rule refuses it; an answer the form holds otherwise (a stored sheet) is read as before.
+  const [unread, setUnread] = useState<UnreadDate | null>(null);
+  const shown = useMemo((): DateInputValue => {
     if (typeof value !== 'string' || value === '') return null;
+    if (unread?.unread === value) return unread;
     const parsed = dayjs(value);
     return parsed.isValid() ? parsed : null;
-  }, [value]);
+  }, [value, unread]);
   return (
-    <DatePicker
+    <TypedDateInput
       id={id}
       picker={picker}
       format={format}
-      value={day}
+      value={shown}
       disabledDate={disabledDate}
       style={FULL_WIDTH}
-      onChange={(next: Dayjs | null) => onChange?.(next ? next.format(format) : undefined)}
+      onChange={(next) => {
+        const typed = isUnreadDate(next) ? next : null;
+        setUnread(typed);
+        onUnread(typed);
+        onChange?.(next === null ? undefined : isUnreadDate(next) ? next.unread : next.format(format));
+      }}
     />
+  );
+}
+
+/** A date question: the template's rules, then the refusal of text typed that is no day it takes. */
+function DateQuestion({ item }: { item: FormSchemaItem }) {
+  // The text typed last that is no day, for the rule (it runs after the change, outside rendering).
+  const unread = useRef<UnreadDate | null>(null);
+  const rules = useMemo(
+    (): Rule[] => [
+      ...(fieldRules(item) as Rule[]),
+      {
+        validator: async (_, value: unknown) => {
+          const typed = unread.current;
+          if (typed !== null && typed.unread === value) throw new Error(unreadDateMessage(typed));
+        },
+      },
+    ],
+    [item],
+  );
+  const remember = useCallback((typed: UnreadDate | null) => {
+    unread.current = typed;
+  }, []);
+  return (
+    <Form.Item name={item.id} label={itemLabel(item)} rules={rules}>
+      <DateInput item={item} onUnread={remember} />
+    </Form.Item>
   );
 }
 
@@ -236,8 +286,6 @@ function control(item: FormSchemaItem): ReactNode {
       return <Select options={ETHNIC_OPTIONS} placeholder="请选择" showSearch optionFilterProp="label" />;
     case 'file':
       return <FileInput />;
-    case 'date':
-      return <DateInput item={item} />;
     case 'computed':
       return <ComputedText />;
     case 'ruler':
@@ -256,9 +304,13 @@ export function QuestionField({ item }: { item: FormSchemaItem }) {
   }
   return (
     <>
-      <Form.Item name={item.id} label={itemLabel(item)} rules={fieldRules(item) as never}>
-        {control(item)}
-      </Form.Item>
+      {item.widget.type === 'date' ? (
+        <DateQuestion item={item} />
+      ) : (
+        <Form.Item name={item.id} label={itemLabel(item)} rules={fieldRules(item) as never}>
+          {control(item)}
+        </Form.Item>
+      )}
       <NoteSlot item={item} />
     </>
   );

@@ -9,6 +9,7 @@ import type { QuestionnaireScreenProps } from '../../../../common/detailScreens'
 import { caseService } from '../../../../services/api';
 import type { Case, CaseDisease, CaseEvent, SheetData } from '../../../../services/records';
 import { DetailFrame, closeDetailWindow, useDetailRecords, type DetailRecords } from '../../../components/DetailFrame';
+import { SheetSubmitButton, uploadsInFlight } from '../../../components/Upload';
 import { useBusy } from '../../../components/useBusy';
 import {
   BLOOD_ROUTINE_SCENE,
@@ -229,7 +230,8 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
   };
 
   const start = async (failed?: ErrorField[]) => {
-    if (!session || stored === undefined || isBusy() || confirming.current) return;
+    // No sheet leaves while one of its files is still on its way (Enter submits the form too).
+    if (!session || stored === undefined || isBusy() || confirming.current || uploadsInFlight()) return;
     setBusy(true);
     try {
       if (!(await validateAll(session, failed))) return;
@@ -319,9 +321,9 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
     <Space style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
       <Button onClick={close}>关闭</Button>
       {submits && (
-        <Button type="primary" htmlType="submit" loading={busy} disabled={stored === undefined}>
+        <SheetSubmitButton type="primary" htmlType="submit" loading={busy} disabled={stored === undefined}>
           提交
-        </Button>
+        </SheetSubmitButton>
       )}
     </Space>
   );

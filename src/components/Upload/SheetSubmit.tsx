@@ -1,0 +1,19 @@
+// The 提交 of a window whose sheet carries uploaded files: while any file of the window is still on
+// its way it is disabled, with the hint "文件上传中，请稍候" beside it, so a sheet never leaves
+// without a file the user has picked and still sees arriving.
+import { Button, Typography, type ButtonProps } from 'antd';
+import { UPLOADING_HINT, useUploadsInFlight } from './inFlight';
+
+export function SheetSubmitButton({ disabled, ...props }: ButtonProps) {
+  const uploading = useUploadsInFlight();
+  return (
+    <>
+      <Button {...props} disabled={disabled === true || uploading} />
+      {uploading && (
+        <Typography.Text type="secondary" className="uploading-hint" role="status" style={{ marginLeft: 8 }}>
+          {UPLOADING_HINT}
+        </Typography.Text>
+      )}
+    </>
+  );
+}

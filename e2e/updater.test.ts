@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/index';
 import { launchTestApp, type TestApp } from './support/launch';
 
@@ -40,11 +41,19 @@ async function startInstalled(): Promise<TestApp> {
 const kinds = (a: TestApp) => a.windows().map((w) => w.kind);
 
 /** Answers the newer-release box with "确认" or "取消". */
+/** Presses a button of a message box. The box's page closes on the answer (and 取消 or the install
+ *  box's OK end the program), so a click whose page is gone by the time it returns has done its work. */
+async function answer(box: { page: Page }, button: string) {
+  await box.page.getByRole('button', { name: button }).click().catch((err: unknown) => {
+    if (!box.page.isClosed()) throw err;
+  });
+}
+
 async function answerNewRelease(a: TestApp, button: '确认' | '取消') {
   const box = await a.waitForMessageBox('应用有新的版本');
   expect(box).toMatchObject({ type: 'info', message: '发现新版本，点击确认立即更新。', buttons: ['确认', '取消'] });
   expect(a.windows()).toEqual([]);
-  await box.page.getByRole('button', { name: button }).click();
+  await answer(box, button);
 }
 
 describe('the update check of the installed client', () => {
@@ -74,7 +83,7 @@ describe('the update check of the installed client', () => {
 
     const box = await a.waitForMessageBox('安装更新', 30_000);
     expect(box).toMatchObject({ type: 'none', message: '更新下载完毕，应用将重启并进行安装。', buttons: ['OK'] });
-    await box.page.getByRole('button', { name: 'OK' }).click();
+    await answer(box, 'OK');
     await a.closed;
     const installed = a.installed();
     expect(installed?.version).toBe('3.2.6');
@@ -104,7 +113,7 @@ describe('the update check of the installed client', () => {
     const box = await a.waitForMessageBox('更新失败', 30_000);
     expect(box.message).toMatch(message);
     expect(box.buttons).toEqual(['OK']);
-    await box.page.getByRole('button', { name: 'OK' }).click();
+    await answer(box, 'OK');
     await expect.poll(() => a.messageBoxTitles()).toEqual(['应用有新的版本', '更新失败']);
     expect(kinds(a)).toEqual(['login']);
     expect(a.installed()).toBeUndefined();
@@ -118,7 +127,7 @@ describe('the update check of the installed client', () => {
     await expect.poll(() => login.page.getByText('下载进度').isVisible(), { timeout: 10_000 }).toBe(true);
     const box = await a.waitForMessageBox('更新失败', 30_000);
     await expect.poll(() => login.page.getByText('下载进度').count()).toBe(0);
-    await box.page.getByRole('button', { name: 'OK' }).click();
+    await answer(box, 'OK');
     expect(kinds(a)).toEqual(['login']);
     await login.page.getByPlaceholder('手机号').click();
     await login.page.keyboard.type('13800000001');
@@ -131,7 +140,7 @@ describe('the update check of the installed client', () => {
     const box = await a.waitForMessageBox('更新失败');
     expect(box.message).toBe('失败原因：Error: Cannot find latest.yml at the release location (HTTP 503).');
     expect(a.windows()).toEqual([]);
-    await box.page.getByRole('button', { name: 'OK' }).click();
+    await answer(box, 'OK');
     await a.waitForWindow('/login');
     expect(kinds(a)).toEqual(['login']);
   });

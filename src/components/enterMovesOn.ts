@@ -18,7 +18,8 @@ function canFocus(element: HTMLElement): boolean {
   if (element.getAttribute('tabindex') === '-1') return false;
   if (element instanceof HTMLInputElement && element.type === 'hidden') return false;
   // Drawn (a display:none file input behind its upload button is not).
-  return element.getClientRects().length > 0;
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility();
+  return getComputedStyle(element).display !== 'none';
 }
 
 /** The element of a question that takes the focus first (a radio group: its chosen button). */

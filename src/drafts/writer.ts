@@ -18,6 +18,17 @@ export interface DraftWriterOptions {
 }
 
 export const DRAFT_SAVE_DELAY_MS = 500;
+/**
+ * The last part of the delay in which a save waits for the page to be idle (between frames), so that
+ * it does not land between a keystroke and its paint.
+ */
+const IDLE_SLACK_MS = 150;
+
+/** Runs `run` when the page is idle, at the latest after `timeout` (after it, where there is no idle callback). */
+function whenIdle(run: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
+  else setTimeout(run, timeout);
+}
 
 export class DraftWriter {
   readonly #options: DraftWriterOptions;
@@ -36,10 +47,19 @@ export class DraftWriter {
     if (this.#closed) return;
     this.#dirty = true;
     if (this.#timer !== undefined) return;
-    this.#timer = setTimeout(() => {
-      this.#timer = undefined;
-      void this.flush();
-    }, this.#options.delayMs ?? DRAFT_SAVE_DELAY_MS);
+    const delay = this.#options.delayMs ?? DRAFT_SAVE_DELAY_MS;
+    const slack = Math.min(IDLE_SLACK_MS, Math.floor(delay / 2));
+    const timer = setTimeout(
+      () =>
+        whenIdle(() => {
+          // A flush or a removal meanwhile has taken this save's place.
+          if (this.#timer !== timer) return;
+          this.#timer = undefined;
+          void this.flush();
+        }, slack),
+      delay - slack,
+    );
+    this.#timer = timer;
   }
 
   /** Whether a change waits for its save. */

@@ -48,6 +48,8 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
   /** What the look-up found for the owner it was made for; the draft on offer until answered. */
   const [checked, setChecked] = useState<{ ownerKey: string; offered: Draft | undefined }>();
   const writer = useRef<DraftWriter>(undefined);
+  /** The offer already answered. */
+  const answered = useRef<Draft>(undefined);
   const startedAt = useRef(openedAt);
   const readValues = useRef(values);
   useLayoutEffect(() => {
@@ -107,13 +109,17 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
     offered,
     startedAt: () => startedAt.current,
     changed: () => writer.current?.changed(),
+    // Each answers the offer once: a second click before the dialog has gone does nothing.
     restore: () => {
-      const draft = offered;
+      const draft = answered.current === offered ? undefined : offered;
+      answered.current = offered;
       if (draft) startedAt.current = draft.startedAt;
       setChecked({ ownerKey, offered: undefined });
       return draft;
     },
     discard: () => {
+      if (answered.current === offered) return;
+      answered.current = offered;
       setChecked({ ownerKey, offered: undefined });
       void writer.current?.remove();
     },

@@ -148,6 +148,7 @@ export function AttachmentSheet({ records, config, route, openedAt }: Attachment
       <Form
         form={form}
         disabled={draft.phase !== 'ready'}
+        data-draft-phase={draft.phase}
         onKeyDown={moveOnEnter}
         onValuesChange={draft.changed}
         onFinish={(values) => setPending(sheetAttachments(values.attachments ?? []))}

@@ -138,6 +138,8 @@ interface QuestionnaireFormProps {
   form: FormInstance;
   /** Nothing can be edited yet (a draft is being looked for or is on offer). */
   disabled: boolean;
+  /** Where the window's draft stands (shown on the form for the tests of whole windows). */
+  draftPhase: string;
   /** After each change of the user's has been handled. */
   onChanged(): void;
   onFinish(): void;
@@ -146,7 +148,7 @@ interface QuestionnaireFormProps {
 }
 
 /** The form of one opened template; mounted afresh for another template. */
-function QuestionnaireForm({ session, form, disabled, onChanged, onFinish, onFinishFailed, footer }: QuestionnaireFormProps) {
+function QuestionnaireForm({ session, form, disabled, draftPhase, onChanged, onFinish, onFinishFailed, footer }: QuestionnaireFormProps) {
   // A form instance that showed another template starts over from this one's initial answers.
   useLayoutEffect(() => {
     form.resetFields();
@@ -163,6 +165,7 @@ function QuestionnaireForm({ session, form, disabled, onChanged, onFinish, onFin
       form={form}
       layout="vertical"
       disabled={disabled}
+      data-draft-phase={draftPhase}
       onKeyDown={moveOnEnter}
       initialValues={session.initial}
       onValuesChange={onValuesChange}
@@ -406,6 +409,7 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
               session={session}
               form={form}
               disabled={draft.phase !== 'ready'}
+              draftPhase={draft.phase}
               onChanged={draft.changed}
               onFinish={() => void start()}
               onFinishFailed={(errors) => void start(errors)}

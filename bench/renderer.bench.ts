@@ -3,15 +3,23 @@
 // the display's next frame, so only the work shows how much cheaper a change is), p50 and p95 over
 // 200 keystrokes. In the same run: the renderer drawing every row (antd's form store then notifies
 // every field per keystroke), a naive renderer that re-renders every question on every change, and
-// an empty frame (a bare input). Two templates:
+// an empty frame (a bare input), and the renderer with drafts on: the draft of the unsent answers
+// saved through the shell's real bridge and persistent store (the Chromium binding's path, files on
+// disk) within half a second of a change. Two templates:
 // the generated mixed template of the rule-core benchmark (dependency chains, derived answers) and
-// 1000 plain text items, all shown. Target: p95 to paint within one frame of the empty frame, and at
-// least 10× faster than the naive renderer.
+// 1000 plain text items, all shown. Target: p95 to paint within one frame of the empty frame (drafts
+// on and off), and at least 10× faster than the naive renderer.
 import { build } from 'esbuild';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
+import { LOGIN_PHONE_KEY } from '../common/storeKeys';
+import { serveBridgeRequest } from '../main/bridgeServices';
+import { BINDING_NAME, bridgeScript } from '../main/chromium/bridgeScript';
+import { PersistentStore } from '../main/persistentStore';
+import { shellSystem } from '../main/system';
 import { openBenchBrowser } from './support/browser';
 import { percentile } from './support/stats';
 
@@ -20,7 +28,7 @@ const KEYSTROKES = 200;
 const WARMUP = 20;
 const FRAME_MS = 1000 / 60;
 
-const VARIANTS = ['empty', 'ours', 'unwindowed', 'naive'] as const;
+const VARIANTS = ['empty', 'ours', 'drafts', 'unwindowed', 'naive'] as const;
 type Variant = (typeof VARIANTS)[number];
 
 async function bundle(): Promise<{ js: string; css: string }> {
@@ -82,6 +90,14 @@ export default async function rendererBench(): Promise<void> {
     },
     '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/bench.css"><div id="root"></div><script type="module" src="/bench.js"></script>',
   );
+  // The shell's side of the bridge, as the Chromium binding serves it: every page gets window.shell.
+  const storeDir = await mkdtemp(join(tmpdir(), 'pulmeta-bench-store-'));
+  const store = await PersistentStore.open({ file: join(storeDir, 'store.json') });
+  await store.set(LOGIN_PHONE_KEY, '13800000001');
+  await context.exposeBinding(BINDING_NAME, (_source, request: { op?: unknown; args?: unknown[] }) =>
+    serveBridgeRequest({ store, system: shellSystem }, request.op, request.args ?? []),
+  );
+  await context.addInitScript({ content: bridgeScript({ apiBase: 'http://127.0.0.1:9', version: 'bench', isDev: true }) });
   try {
     for (const template of ['big', 'plain']) {
       const results = new Map<Variant, Record<'p50' | 'p95' | 'w50' | 'w95', number>>();
@@ -96,6 +112,7 @@ export default async function rendererBench(): Promise<void> {
         );
       }
       const ours = results.get('ours')!;
+      const drafts = results.get('drafts')!;
       const empty = results.get('empty')!;
       const naive = results.get('naive')!;
       const unwindowed = results.get('unwindowed')!;
@@ -106,8 +123,15 @@ export default async function rendererBench(): Promise<void> {
           `naive/ours to paint p50 ${ratio(naive.p50, ours.p50)}, p95 ${ratio(naive.p95, ours.p95)}; ` +
           `work p50 ${ratio(naive.w50, ours.w50)}, p95 ${ratio(naive.w95, ours.w95)}; unwindowed/ours work p95 ${ratio(unwindowed.w95, ours.w95)}`,
       );
+      const draftsWithin = drafts.p95 - empty.p95 <= FRAME_MS;
+      console.log(
+        `  drafts on vs off: to paint p95 ${drafts.p95 >= ours.p95 ? '+' : ''}${(drafts.p95 - ours.p95).toFixed(1)} ms, ` +
+          `work p95 ${drafts.w95 >= ours.w95 ? '+' : ''}${(drafts.w95 - ours.w95).toFixed(1)} ms; drafts on vs empty frame: p95 +${(drafts.p95 - empty.p95).toFixed(1)} ms ` +
+          `(${draftsWithin ? 'within' : 'NOT within'} one frame)`,
+      );
     }
   } finally {
     await close();
+    await rm(storeDir, { recursive: true, force: true });
   }
 }

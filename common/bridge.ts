@@ -30,6 +30,8 @@ export interface ShellStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every draft (key under `DRAFT_KEY_PREFIX`) last written more than `maxAgeMs` ago. */
+  pruneDrafts(maxAgeMs: number): Promise<void>;
 }
 
 export interface ShellSystem {

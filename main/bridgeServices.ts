@@ -20,6 +20,12 @@ export async function serveBridgeRequest(services: BridgeServices, op: unknown, 
       return services.store.set(text(args[0], 'The store key'), text(args[1], 'The store value'));
     case 'store.remove':
       return services.store.remove(text(args[0], 'The store key'));
+    case 'store.pruneDrafts': {
+      const maxAgeMs = args[0];
+      if (typeof maxAgeMs !== 'number' || !Number.isFinite(maxAgeMs) || maxAgeMs < 0)
+        throw new Error('The age of drafts to keep must be a number of milliseconds.');
+      return services.store.pruneDrafts(maxAgeMs);
+    }
     case 'system.processorId':
       return services.system.processorId();
     case 'system.describe':

@@ -1,12 +1,13 @@
 // The per-user key-value store that survives restarts and is shared by every window (the access
-// token and the role). One JSON file in the profile, readable by the user only, replaced atomically
-// on every change; values of secret keys are encrypted through a codec where the system offers one.
-import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+// token, the role, the drafts of unsent work). One JSON file in the profile, readable by the user
+// only, replaced atomically on every change; values of secret keys are encrypted through a codec where
+// the system offers one. Drafts are kept apart, one sealed file each (see draftFiles.ts).
+import { readFile, rename } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { ShellStore } from '../common/bridge';
-import { ACCESS_TOKEN_NAME } from '../common/storeKeys';
-import { renameWithRetry } from './renameRetry';
+import { ACCESS_TOKEN_NAME, DRAFT_KEY_PREFIX } from '../common/storeKeys';
+import { removeOrphansOf, writeFileAtomically } from './atomicFile';
+import { DraftFiles } from './draftFiles';
 
 /** Turns a secret value into the text stored on disk and back (Electron: the system key store). */
 export interface SecretCodec {
@@ -23,6 +24,8 @@ export interface PersistentStoreOptions {
 
 /** The store file's name in the profile folder. */
 export const STORE_FILE_NAME = 'pulmeta-store.json';
+/** The folder of the draft files, beside the store file. */
+export const DRAFTS_FOLDER_NAME = 'pulmeta-drafts';
 
 /** Keys whose values are secrets. */
 const SECRET_KEYS: ReadonlySet<string> = new Set([ACCESS_TOKEN_NAME]);
@@ -44,9 +47,13 @@ export class PersistentStore implements ShellStore {
   private writing: Promise<void> = Promise.resolve();
   /** A write waiting for the one in progress; changes made meanwhile join it. */
   private queued: Promise<void> | undefined;
-  private tempCounter = 0;
 
-  private constructor(private readonly options: PersistentStoreOptions) {}
+  /** The drafts of unsent work: one sealed file each, in a folder beside the store file. */
+  private readonly drafts: DraftFiles;
+
+  private constructor(private readonly options: PersistentStoreOptions) {
+    this.drafts = new DraftFiles({ dir: join(dirname(options.file), DRAFTS_FOLDER_NAME), codec: options.codec });
+  }
 
   /**
    * Opens the store. A file that cannot be read as a store is set aside (renamed with the suffix
@@ -54,29 +61,39 @@ export class PersistentStore implements ShellStore {
    */
   static async open(options: PersistentStoreOptions): Promise<PersistentStore> {
     const store = new PersistentStore(options);
-    await removeOrphans(options.file);
+    await removeOrphansOf(options.file);
+    await store.drafts.open();
     await store.load();
     return store;
   }
 
   async get(key: string): Promise<string | null> {
     checkKey(key);
+    if (key.startsWith(DRAFT_KEY_PREFIX)) return this.drafts.get(key);
     return this.values.get(key) ?? null;
   }
 
   async set(key: string, value: string): Promise<void> {
     checkKey(key);
     if (typeof value !== 'string') throw new PersistentStoreError(`The value of "${key}" must be a text.`);
+    if (key.startsWith(DRAFT_KEY_PREFIX)) return this.drafts.set(key, value);
     this.values.set(key, value);
     return this.flush();
   }
 
   async remove(key: string): Promise<void> {
     checkKey(key);
+    if (key.startsWith(DRAFT_KEY_PREFIX)) return this.drafts.remove(key);
     // A key already gone may still be on disk until the write in progress lands: wait for it (and
     // write again when it failed).
     if (!this.values.delete(key)) return (this.queued ?? this.writing).catch(() => this.flush());
     return this.flush();
+  }
+
+  async pruneDrafts(maxAgeMs: number): Promise<void> {
+    if (typeof maxAgeMs !== 'number' || !Number.isFinite(maxAgeMs) || maxAgeMs < 0)
+      throw new PersistentStoreError('The age of drafts to keep must be a number of milliseconds.');
+    return this.drafts.removeOlderThan(maxAgeMs);
   }
 
   private async load(): Promise<void> {
@@ -125,30 +142,7 @@ export class PersistentStore implements ShellStore {
   private async write(): Promise<void> {
     const file: StoreFile = { version: 1, values: {} };
     for (const [key, plain] of this.values) file.values[key] = await this.seal(key, plain);
-    const path = this.options.file;
-    await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-    const temp = `${path}.${process.pid}.${++this.tempCounter}.${randomBytes(4).toString('hex')}${TEMP_SUFFIX}`;
-    const handle = await open(temp, 'wx', 0o600);
-    try {
-      await handle.writeFile(JSON.stringify(file), 'utf8');
-      await handle.sync();
-    } catch (err) {
-      await handle.close().catch(() => undefined);
-      await unlink(temp).catch(() => undefined);
-      throw err;
-    }
-    await handle.close();
-    try {
-      // A scanner or indexer holding the store file for a moment must not lose the write.
-      await renameWithRetry(temp, path);
-    } catch (err) {
-      await unlink(temp).catch(() => undefined);
-      throw err;
-    }
-    // The mode of a file that existed before is kept by rename's replacement; make sure of it anyway.
-    await chmod(path, 0o600).catch(() => undefined);
-    // The rename itself is durable only once the folder's entry is on disk.
-    await syncFolder(dirname(path));
+    await writeFileAtomically(this.options.file, JSON.stringify(file));
   }
 
   private async seal(key: string, plain: string): Promise<StoredValue> {
@@ -159,58 +153,6 @@ export class PersistentStore implements ShellStore {
     const enc = await codec.encrypt(plain);
     this.sealed.set(key, { plain, enc });
     return { enc };
-  }
-}
-
-/** The ending of a write's temporary file: "<store file>.<pid>.<n>.<random>.tmp". */
-const TEMP_SUFFIX = '.tmp';
-
-/** Whether a process of this id still runs (a process of another user counts as running). */
-function processRuns(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/**
- * Removes the temporary files that writes of ended processes left behind (a process killed between
- * creating its temporary file and the rename). Files of running processes, this one included, may
- * belong to a write in progress and stay.
- */
-async function removeOrphans(file: string): Promise<void> {
-  const prefix = `${basename(file)}.`;
-  let names: string[];
-  try {
-    names = await readdir(dirname(file));
-  } catch {
-    return; // no folder yet: nothing to clean
-  }
-  for (const name of names) {
-    if (!name.startsWith(prefix) || !name.endsWith(TEMP_SUFFIX)) continue;
-    const pid = Number(name.slice(prefix.length).split('.')[0]);
-    if (!Number.isSafeInteger(pid) || pid <= 0) continue;
-    if (pid === process.pid || processRuns(pid)) continue;
-    await unlink(join(dirname(file), name)).catch(() => undefined);
-  }
-}
-
-/** Flushes a folder's entries to disk; systems that cannot open a folder for this (Windows) skip it. */
-async function syncFolder(dir: string): Promise<void> {
-  let handle;
-  try {
-    handle = await open(dir, 'r');
-  } catch {
-    return;
-  }
-  try {
-    await handle.sync();
-  } catch {
-    // some file systems refuse to sync a folder; the rename stands all the same
-  } finally {
-    await handle.close().catch(() => undefined);
   }
 }
 

@@ -1,5 +1,6 @@
 // The renderer benchmark's page: one variant per load, chosen by the query ("?variant=…&template=…").
-//   ours        the questionnaire renderer as the windows show it
+//   ours        the questionnaire renderer as the windows show it, without drafts
+//   drafts      the same with the draft of the unsent answers kept through the shell's store
 //   unwindowed  the same renderer drawing every row (antd's field-local form store at full size)
 //   naive       the same questions, every one re-rendered on every change
 //   empty       a bare text input: the cost of a keystroke and a frame with nothing to do
@@ -121,7 +122,13 @@ async function start(): Promise<string> {
     await getDatabase().form.put(template);
     root.render(
       <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
-        <QuestionnaireRenderer formName={raw.form_name} scene="tige" sceneForSubmit="bench" records={{ subject: SUBJECT }} />
+        <QuestionnaireRenderer
+          formName={raw.form_name}
+          scene="tige"
+          sceneForSubmit="bench"
+          records={{ subject: SUBJECT }}
+          route={variant === 'drafts' ? '/bench/detail' : undefined}
+        />
       </ConfigProvider>,
     );
   }

@@ -8,7 +8,7 @@ import { ACCESS_TOKEN_NAME } from '../../common/storeKeys';
 import { SEED_ACCOUNTS } from '../../server/accounts';
 import { NOTABLE_SUBJECTS, NOTABLE_TRACKS } from '../../server/seed';
 import type { TestApp } from './launch';
-import { choose, goTo, pdf, searchNumber } from './siteUser';
+import { choose, goTo, pdf, searchNumber, startOver } from './siteUser';
 import { control } from './standIn';
 
 /** How a request fails, as the server's fault control is told (`/__test__/fail`). */
@@ -328,6 +328,8 @@ export const FAILURE_ROWS: FailureRow[] = [
     async reach(ctx) {
       const page = await openSubject(ctx, '/site-screen/physique/list', registered, '/site-screen/physique/detail');
       await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
+      // An earlier failure kept the answers as a draft; every case starts from the usual ones.
+      await startOver(page);
       const item = (text: string) => page.locator('.ant-form-item', { hasText: text });
       await item('检查日期').locator('input').click();
       await page.locator('.ant-picker-dropdown .ant-picker-cell-today').click();
@@ -444,6 +446,7 @@ export const FAILURE_ROWS: FailureRow[] = [
     path: `/api/kelvra/dcp/cases/${registered}/sheets`,
     async reach(ctx) {
       const page = await openSubject(ctx, '/file-upload/zhiqingtongyishu/list', registered, '/file-upload/zhiqingtongyishu/detail');
+      await startOver(page);
       const { number, name } = await ctx.caseOf(registered);
       await page.locator('input[type=file]').setInputFiles(pdf(`${String(number)}_${String(name)}_知情同意书_01.pdf`));
       await page.locator('.ant-upload-list-item-done').waitFor();
@@ -525,6 +528,7 @@ export const FAILURE_ROWS: FailureRow[] = [
 /** The pre-bronchodilator report sheet of a subject whose files are due, with one file stored. */
 async function openReportSheet(ctx: RowContext): Promise<Page> {
   const page = await openSubject(ctx, '/file-upload/gaowei-before/list', preFilesPending, '/file-upload/gaowei-before/detail');
+  await startOver(page);
   await page.locator('input[type=file]').setInputFiles(pdf(await reportName(ctx, preFilesPending, 1)));
   await page.locator('.ant-upload-list-item-done').waitFor();
   return page;

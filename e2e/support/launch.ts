@@ -9,9 +9,14 @@ export interface TestApp extends AppHandle {
 }
 
 export async function launchTestApp(
-  options: { apiBase?: string } & Pick<LaunchOptions, 'packaged' | 'releaseLocation' | 'onInstall' | 'spareDetailWindows'> = {},
+  options: {
+    apiBase?: string;
+    /** A profile of the test's own (a restart on the same profile), which stays when the client closes. */
+    profileDir?: string;
+  } & Pick<LaunchOptions, 'packaged' | 'releaseLocation' | 'onInstall' | 'spareDetailWindows'> = {},
 ): Promise<TestApp> {
-  const profileDir = await mkdtemp(join(tmpdir(), 'pulmeta-e2e-'));
+  const ownProfile = options.profileDir === undefined;
+  const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'pulmeta-e2e-')));
   let app: AppHandle;
   try {
     app = await launchApp({
@@ -22,10 +27,10 @@ export async function launchTestApp(
       chromiumPath: process.env.CHROMIUM_PATH,
     });
   } catch (err) {
-    await rm(profileDir, { recursive: true, force: true });
+    if (ownProfile) await rm(profileDir, { recursive: true, force: true });
     throw err;
   }
-  const removeProfile = app.closed.then(() => rm(profileDir, { recursive: true, force: true, maxRetries: 3 }));
+  const removeProfile = app.closed.then(() => (ownProfile ? rm(profileDir, { recursive: true, force: true, maxRetries: 3 }) : undefined));
   return {
     ...app,
     profileDir,

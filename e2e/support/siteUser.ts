@@ -28,5 +28,18 @@ export async function choose(page: Page, label: string, option: string): Promise
   await page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option', { hasText: option }).click();
 }
 
+/**
+ * Starts a detail window over from its usual answers: once the window has looked for a draft of
+ * earlier unsent work, an offered one is answered with "放弃".
+ */
+export async function startOver(page: Page): Promise<void> {
+  const form = page.locator('form[data-draft-phase]:not([data-draft-phase="checking"])').first();
+  await form.waitFor({ state: 'attached' });
+  if ((await form.getAttribute('data-draft-phase')) !== 'offering') return;
+  const dialog = page.getByRole('dialog').filter({ hasText: '有未提交的答案' });
+  await dialog.getByRole('button', { name: '放弃' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 /** A small PDF file of this name, for a file input. */
 export const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(`%PDF-1.4\n% ${name}\n%%EOF\n`) });

@@ -44,6 +44,7 @@ export function bridgeScript(settings: ShellSettings): string {
       get: (key) => request('store.get', key),
       set: (key, value) => request('store.set', key, value),
       remove: (key) => request('store.remove', key),
+      pruneDrafts: (maxAgeMs) => request('store.pruneDrafts', maxAgeMs),
     }),
     system: Object.freeze({
       processorId: () => request('system.processorId'),

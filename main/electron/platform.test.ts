@@ -126,7 +126,7 @@ const spec = (kind: 'main' | 'detail', titleFollowsPage: boolean) => ({
 });
 
 let platform: InstanceType<typeof ElectronPlatform>;
-const store = { get: vi.fn(async () => 'v'), set: vi.fn(async () => undefined), remove: vi.fn(async () => undefined) };
+const store = { get: vi.fn(async () => 'v'), set: vi.fn(async () => undefined), remove: vi.fn(async () => undefined), pruneDrafts: vi.fn(async () => undefined) };
 beforeEach(() => {
   state.windows.length = 0;
   state.ipcOn.clear();

@@ -59,6 +59,7 @@ const bridge: ShellBridge = {
     get: (key) => request('store.get', key) as Promise<string | null>,
     set: (key, value) => request('store.set', key, value) as Promise<void>,
     remove: (key) => request('store.remove', key) as Promise<void>,
+    pruneDrafts: (maxAgeMs) => request('store.pruneDrafts', maxAgeMs) as Promise<void>,
   },
   system: {
     processorId: () => request('system.processorId') as Promise<string | undefined>,

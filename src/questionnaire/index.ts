@@ -34,3 +34,5 @@ export type { Continuation } from './continuation';
 export { FIXED_QUESTIONNAIRES, STAGE_TABLES, propsForStage } from './scenes';
 export type { StageRow, StageTable } from './scenes';
 export { hasValue, numberOf } from './values';
+export { restorableAnswers, restoredState, templateFields } from './restore';
+export type { RestoreInput, RestoredState } from './restore';

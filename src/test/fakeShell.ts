@@ -48,6 +48,7 @@ export function installFakeShell(options: FakeShellOptions = {}): FakeShell {
       remove: vi.fn(async (key: string) => {
         store.delete(key);
       }),
+      pruneDrafts: vi.fn(async () => undefined),
     },
     system: {
       processorId: vi.fn(options.processorId ?? (async () => 'BFEBFBFF000906EA')),

@@ -12,12 +12,26 @@ export interface ConfirmDialogProps {
   onCancel: () => void;
   /** 360 wide and centred for the short confirmations of the sheets and the password screen. */
   compact?: boolean;
+  /** The OK button's caption. */
+  okText?: ReactNode;
   /** The cancel button's caption; an empty element for a button without one. */
   cancelText?: ReactNode;
+  /** false: only the two buttons answer (no close mark, Esc does nothing), for a choice that must be made. */
+  dismissible?: boolean;
   children: ReactNode;
 }
 
-export function ConfirmDialog({ open, busy = false, onOk, onCancel, compact = false, cancelText = '取消', children }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  open,
+  busy = false,
+  onOk,
+  onCancel,
+  compact = false,
+  okText = '确定',
+  cancelText = '取消',
+  dismissible = true,
+  children,
+}: ConfirmDialogProps) {
   return (
     <Modal
       title="提示"
@@ -25,9 +39,9 @@ export function ConfirmDialog({ open, busy = false, onOk, onCancel, compact = fa
       width={compact ? 360 : undefined}
       centered={compact}
       maskClosable={false}
-      closable={!busy}
-      keyboard={!busy}
-      okText="确定"
+      closable={dismissible && !busy}
+      keyboard={dismissible && !busy}
+      okText={okText}
       cancelText={cancelText}
       confirmLoading={busy}
       cancelButtonProps={{ disabled: busy }}

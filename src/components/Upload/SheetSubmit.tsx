@@ -8,7 +8,7 @@ export function SheetSubmitButton({ disabled, ...props }: ButtonProps) {
   const uploading = useUploadsInFlight();
   return (
     <>
-      <Button {...props} disabled={disabled === true || uploading} />
+      <Button {...props} disabled={disabled === true || uploading ? true : disabled} />
       {uploading && (
         <Typography.Text type="secondary" className="uploading-hint" role="status" style={{ marginLeft: 8 }}>
           {UPLOADING_HINT}

@@ -111,6 +111,7 @@ describe('after the answer', () => {
       [
         ['adminLogin'],
         ['store', 'isAdmin', 'true'],
+        ['store', 'loginPhone', '13800000001'],
         ['send', 'userLogin', { isLogin: true, loginPhone: '13800000001', isAdmin: true }],
       ],
     ],
@@ -120,14 +121,17 @@ describe('after the answer', () => {
       [
         ['siteLogin'],
         ['store', 'isAdmin', 'false'],
+        ['store', 'loginPhone', '13800000001'],
         ['download'],
         ['send', 'userLogin', { isLogin: true, loginPhone: '13800000001', isAdmin: false }],
       ],
     ],
-  ])('%s: the role is stored first, then the main window is asked for', async (_, asAdmin, timeline) => {
-    await open();
+  ])('%s: the role and the phone are stored first, then the main window is asked for', async (_, asAdmin, timeline) => {
+    const app = await open();
     await signIn(asAdmin);
     await waitFor(() => expect(calls).toEqual(timeline));
+    // Drafts older than seven days are removed at every sign-in.
+    expect(app.bridge.store.pruneDrafts).toHaveBeenCalledWith(7 * 24 * 60 * 60 * 1000);
   });
 
   it.each([

@@ -4,7 +4,8 @@ import { CloseOutlined, MobileOutlined, UnlockOutlined } from '@ant-design/icons
 import { Button, Checkbox, Form, Input, Typography, message } from 'antd';
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { onShellMessage, sendToShell } from '../../../../common/channels';
-import { IS_ADMIN_KEY } from '../../../../common/storeKeys';
+import { IS_ADMIN_KEY, LOGIN_PHONE_KEY } from '../../../../common/storeKeys';
+import { DRAFT_MAX_AGE_MS } from '../../../drafts/keys';
 import { adminService, caseService } from '../../../../services/api';
 import type { LoginAnswer, LoginRecord } from '../../../../services/records';
 import { DEFAULT_ERROR_TEXT } from '../../../../services/request';
@@ -87,6 +88,9 @@ export default function Login() {
     }
     // The role is stored before anything else happens with the answer.
     await window.shell.store.set(IS_ADMIN_KEY, asAdmin ? 'true' : 'false');
+    // Whose drafts of unsent work the windows offer; drafts past keeping go now.
+    await window.shell.store.set(LOGIN_PHONE_KEY, loginPhone);
+    await window.shell.store.pruneDrafts(DRAFT_MAX_AGE_MS).catch(() => undefined);
     const expired = answer?.password_expired === true;
 
     if (asAdmin) {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Attachment, Sheet } from '../../../../services/records';
+import { draftKey } from '../../../drafts';
 import { renderApp } from '../../../test/renderApp';
 
 const uploadCaseAttachment = vi.fn<(uid: string, body: { scene: string; file: Blob }) => Promise<Attachment & { message: string }>>();
@@ -200,5 +201,45 @@ describe('consent window', () => {
     expect(sheet.finished_at).toBeLessThanOrEqual(Date.now() / 1000);
     // The header asks for no review: the consent window has no scene.
     expect(getQualityDetail).not.toHaveBeenCalled();
+  });
+});
+
+describe('the draft of a sheet window', () => {
+  const route = '/file-upload/zhiqingtongyishu/detail';
+  const key = draftKey({ phone: '13800000001', route, subjectUid: 'c1' })!;
+  const startedAt = Date.now() - 3_600_000;
+  const saved = { version: 1, startedAt, savedAt: Date.now() - 60_000, values: { attachments: [{ ...stored(9), uid: 'rc-9' }] } };
+
+  it('keeps the stored files as a draft, offers them back, and the accepted sheet starts when the draft did', async () => {
+    const app = renderApp(route, { store: { isAdmin: 'false', loginPhone: '13800000001', [key]: JSON.stringify(saved) }, windowStore: { user: { ...login, ...subject } } });
+    const box = await dialog();
+    expect(box.textContent).toMatch(/有未提交的答案（保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}），是否恢复？/);
+    await userEvent.setup().click(within(box).getByRole('button', { name: '恢复' }));
+    expect(await screen.findByText('f9.pdf')).toBeTruthy();
+    await pick('110108010001_张三_知情同意书_02.pdf');
+    // Saved within half a second of the change: both files, by reference.
+    await waitFor(() => expect(JSON.parse(app.store.get(key)!).values.attachments.map((a: Attachment) => a.name)).toEqual(['f9.pdf', 'f1.pdf']), { timeout: 2000 });
+    await submit();
+    await userEvent.setup().click(within(await dialog()).getByRole('button', { name: /确定/ }));
+    await waitFor(() => expect(app.sentOn('close-detail-window')).toEqual([[]]));
+    const [, sheet] = postSheet.mock.calls[0]!;
+    expect(sheet.start_at).toBe(startedAt / 1000);
+    expect(sheet.data.attachments!.map((a) => a.name)).toEqual(['f9.pdf', 'f1.pdf']);
+    expect(app.store.has(key)).toBe(false);
+  });
+
+  it('"放弃" removes the draft and starts with an empty field; a failed submission keeps it', async () => {
+    const app = renderApp(route, { store: { isAdmin: 'false', loginPhone: '13800000001', [key]: JSON.stringify(saved) }, windowStore: { user: { ...login, ...subject } } });
+    await userEvent.setup().click(within(await dialog()).getByRole('button', { name: '放弃' }));
+    await waitFor(() => expect(app.store.has(key)).toBe(false));
+    expect(screen.queryByText('f9.pdf')).toBeNull();
+    await pick('110108010001_张三_知情同意书_01.pdf');
+    await waitFor(() => expect(app.store.has(key)).toBe(true), { timeout: 2000 });
+    postSheet.mockRejectedValueOnce(new Error('数据出错！'));
+    await submit();
+    await userEvent.setup().click(within(await dialog()).getByRole('button', { name: /确定/ }));
+    await waitFor(() => expect(postSheet).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(closing()).toBe(true));
+    expect(app.store.has(key)).toBe(true);
   });
 });

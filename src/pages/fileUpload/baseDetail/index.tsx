@@ -3,7 +3,7 @@
 // lung-function report windows (the attachments of the report sheet of one stage) and the informed
 // consent window (a new consent sheet), configured by the window's screen.
 import { Form, Typography } from 'antd';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { DetailScreen } from '../../../../common/detailScreens';
 import { caseService, uploadService } from '../../../../services/api';
 import type { Attachment } from '../../../../services/records';
@@ -23,6 +23,8 @@ import {
 } from '../hints';
 import { consentSheet, sheetAttachments } from './submission';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
+import { QUESTION_ATTRIBUTE, moveOnEnter } from '../../../components/enterMovesOn';
+import { DraftOfferDialog, useDraft, type Draft } from '../../../drafts';
 
 export interface AttachmentSheetConfig {
   /** The stage code the subject header reviews; none in the consent window. */
@@ -33,12 +35,17 @@ export interface AttachmentSheetConfig {
   hints: NamingHints;
   /** The message under the empty field. */
   requiredMessage: string;
-  /** Sends the sheet with the stored files (each exactly `name`, `url`, `type`). */
-  submit: (caseUid: string, attachments: Attachment[]) => Promise<unknown>;
+  /** What the window's draft is kept under besides its route (the scene a follow-up window chose). */
+  draftForm?: string;
+  /**
+   * Sends the sheet with the stored files (each exactly `name`, `url`, `type`); `startedAt` (ms) is
+   * when the work began: the window's opening, or the first start of a restored draft.
+   */
+  submit: (caseUid: string, attachments: Attachment[], startedAt: number) => Promise<unknown>;
 }
 
-/** The configuration of a sheet window, fixed when the window opens (the consent sheet's start time too). */
-export function sheetConfigOf(screen: DetailScreen | undefined, records: DetailRecords, openedAt: number): AttachmentSheetConfig | undefined {
+/** The configuration of a sheet window, fixed when the window opens. */
+export function sheetConfigOf(screen: DetailScreen | undefined, records: DetailRecords): AttachmentSheetConfig | undefined {
   if (screen?.kind === 'reportSheet') {
     const stage = records.caseDisease?.visit_stage;
     const scene = reportSheetScene(screen.phase, screen.followUp, stage);
@@ -48,6 +55,7 @@ export function sheetConfigOf(screen: DetailScreen | undefined, records: DetailR
       uploadScene: scene,
       hints: reportSheetHints(scene, stage, records.subject),
       requiredMessage: '请先上传肺功能报告',
+      draftForm: scene,
       submit: (caseUid, attachments) => caseService.submitSheetAttachments(caseUid, scene, { attachments }),
     };
   }
@@ -57,23 +65,54 @@ export function sheetConfigOf(screen: DetailScreen | undefined, records: DetailR
       uploadScene: CONSENT_SCENE,
       hints: CONSENT_NAMING,
       requiredMessage: '请先上传知情同意书',
-      submit: (caseUid, attachments) => caseService.postSheet(caseUid, consentSheet(attachments, openedAt, Date.now())),
+      submit: (caseUid, attachments, startedAt) => caseService.postSheet(caseUid, consentSheet(attachments, startedAt, Date.now())),
     };
   }
   return undefined;
 }
 
-export function AttachmentSheet({ records, config }: { records: DetailRecords; config: AttachmentSheetConfig }) {
+/** The attachments of a draft that still look like stored files. */
+const draftAttachments = (value: unknown): Attachment[] =>
+  Array.isArray(value)
+    ? value.filter(
+        (a): a is Attachment =>
+          typeof a === 'object' && a !== null && typeof (a as Attachment).name === 'string' && typeof (a as Attachment).url === 'string',
+      )
+    : [];
+
+export interface AttachmentSheetProps {
+  records: DetailRecords;
+  config: AttachmentSheetConfig;
+  /** The window's route: the sheet keeps a draft of its attachment list for it (none without). */
+  route?: string;
+  /** When the window opened (ms since the epoch). */
+  openedAt: number;
+}
+
+export function AttachmentSheet({ records, config, route, openedAt }: AttachmentSheetProps) {
   const [form] = Form.useForm<{ attachments?: Attachment[] }>();
   const [pending, setPending] = useState<Attachment[] | undefined>(undefined);
   const { busy, isBusy, setBusy } = useBusy();
   const caseUid = String(records.subject.uid ?? '');
+  const [opened] = useState(openedAt);
+  // The draft is the list of stored files (the files themselves are on the server already).
+  const draft = useDraft({
+    owner: route && caseUid !== '' ? { route, form: config.draftForm, subjectUid: caseUid, trackUid: records.caseDisease?.uid } : undefined,
+    openedAt: opened,
+    values: () => ({ attachments: draftAttachments(form.getFieldValue('attachments')) }),
+  });
+  const startedAt = useRef(opened);
+  const restore = (saved: Draft) => {
+    startedAt.current = saved.startedAt;
+    form.setFieldsValue({ attachments: draftAttachments(saved.values.attachments) } as never);
+  };
 
   const confirm = async () => {
     if (isBusy() || !pending) return;
     setBusy(true);
     try {
-      await config.submit(caseUid, pending);
+      await config.submit(caseUid, pending, startedAt.current);
+      await draft.accepted();
       closeDetailWindow();
     } catch {
       // The request client has reported it; the window keeps its files for another try.
@@ -94,19 +133,33 @@ export function AttachmentSheet({ records, config }: { records: DetailRecords; c
       请确认是否提交
     </ConfirmDialog>
   );
+  const overlay = (
+    <>
+      {dialog}
+      <DraftOfferDialog control={draft} open onRestore={restore} />
+    </>
+  );
 
   return (
-    <DetailFrame records={records} scene={config.headerScene} overlay={dialog}>
+    <DetailFrame records={records} scene={config.headerScene} overlay={overlay}>
       <Typography.Title level={5} style={{ marginTop: 16 }}>
         {config.heading}
       </Typography.Title>
       <Form
         form={form}
-        // Enter in the form submits too: no sheet while a file is still on its way.
+        disabled={draft.phase !== 'ready'}
+        data-draft-phase={draft.phase}
+        onKeyDown={moveOnEnter}
+        onValuesChange={draft.changed}
+        // No sheet while a file is still on its way, however the submit was asked for.
         onFinish={(values) => !uploadsInFlight() && setPending(sheetAttachments(values.attachments ?? []))}
         requiredMark={false}
       >
-        <Form.Item name="attachments" rules={[{ required: true, type: 'array', message: config.requiredMessage }]}>
+        <Form.Item
+          name="attachments"
+          rules={[{ required: true, type: 'array', message: config.requiredMessage }]}
+          {...{ [QUESTION_ATTRIBUTE]: 'attachments' }}
+        >
           <FileUpload
             uploadApi={uploadService.uploadCaseAttachment}
             uid={caseUid}
@@ -132,7 +185,8 @@ export function AttachmentSheet({ records, config }: { records: DetailRecords; c
 /** The page of a report or consent window. */
 export default function AttachmentSheetPage({ route }: PageProps) {
   const records = useDetailRecords();
-  const [config] = useState(() => sheetConfigOf(route.screen, records, Date.now()));
+  const [openedAt] = useState(() => Date.now());
+  const [config] = useState(() => sheetConfigOf(route.screen, records));
   if (!config) return null;
-  return <AttachmentSheet records={records} config={config} />;
+  return <AttachmentSheet records={records} config={config} route={route.path} openedAt={openedAt} />;
 }

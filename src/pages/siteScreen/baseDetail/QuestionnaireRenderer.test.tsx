@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Case, CaseDisease, Sheet } from '../../../../services/records';
 import { installFakeShell, type FakeShell } from '../../../test/fakeShell';
 import { closeDatabase, getDatabase, type FormTemplate } from '../../../templates';
+import { draftKey } from '../../../drafts';
 import { BRONCHODILATOR_TEXT, QuestionnaireRenderer, missingTemplateText } from './index';
 import { ALL_TYPES_ITEMS, templateOf } from './testTemplate';
 
@@ -70,6 +71,8 @@ interface OpenOptions {
   caseDisease?: CaseDisease;
   /** Leave the template store without this form. */
   missing?: boolean;
+  /** The window's route: the renderer keeps a draft. */
+  route?: string;
 }
 
 /** Stores a template and opens the renderer on it; resolves once its title is shown. */
@@ -83,6 +86,7 @@ async function open(items: unknown[], options: OpenOptions = {}) {
         scene={options.scene ?? 'tige'}
         sceneForSubmit={options.sceneForSubmit ?? 'info-test'}
         records={{ subject: options.subject ?? SUBJECT, caseDisease: options.caseDisease }}
+        route={options.route}
       />
     </ConfigProvider>,
   );
@@ -531,5 +535,67 @@ describe('a long template', () => {
     expect(field('q1')!.value).toBe('x');
     expect(postSheet).not.toHaveBeenCalled();
     vi.restoreAllMocks();
+  });
+});
+
+describe('the draft of the answers', () => {
+  const route = '/site-screen/physique/detail';
+  const formName = 'info_tige_form_ref';
+  const key = draftKey({ phone: '13800000001', route, form: formName, subjectUid: 'c-1' })!;
+  const ITEMS = [
+    text('height', 1, '身高'),
+    text('weight', 2, '体重'),
+    { id: 'BMI', list_number: 3, description: '体重指数BMI', widget: { type: 'computed' } },
+    { id: 'smoker', list_number: 4, description: '是否吸烟', widget: { type: 'radio', options: radio([['是', 1], ['否', 2]]) } },
+    text('brand', 5, '品牌', { dependency: { id: 'smoker', operator: 'Equal', value: 1 } }),
+  ];
+  const startedAt = Date.now() - 86_400_000;
+  // Saved before the template was republished without "cigars"; the brand was typed while 是 was chosen.
+  const saved = { version: 1, startedAt, savedAt: Date.now() - 60_000, values: { height: '170', weight: '65', smoker: 2, brand: '中华', cigars: '3' } };
+
+  it('restores the answers the template still has, recomputes BMI, says how many were lost, and the accepted sheet starts when the draft did', async () => {
+    shell.store.set('loginPhone', '13800000001');
+    shell.store.set(key, JSON.stringify(saved));
+    await open(ITEMS, { formName, route });
+    const restore = await screen.findByRole('button', { name: '恢复' });
+    expect(field('height')!.disabled).toBe(true);
+    fireEvent.click(restore);
+    await waitFor(() => expect(field('height')!.value).toBe('170'));
+    expect(await screen.findByText('模板已更新，1 个答案未能恢复')).toBeTruthy();
+    expect(screen.getByText('22.5')).toBeTruthy();
+    // The brand stays hidden behind 否 and is not sent; nothing was emptied.
+    expect(field('brand')).toBeNull();
+    submit();
+    await screen.findByText(/请确认填写的信息准确无误并提交/);
+    ok();
+    await waitFor(() => expect(closes()).toEqual([[]]));
+    const [, sheet] = postSheet.mock.calls[0]!;
+    expect(sheet.start_at).toBe(startedAt / 1000);
+    expect(sheet.data).toEqual({ height: '170', weight: '65', BMI: '22.5', smoker: '2' });
+    expect(shell.store.has(key)).toBe(false);
+  });
+
+  it('saves the answers within half a second of a change, hidden ones included, and a refused sheet keeps them', async () => {
+    shell.store.set('loginPhone', '13800000001');
+    await open([...ITEMS, text('years', 6, '年数（可不填写）', { dependency: { id: 'brand', operator: 'Equal', value: '中华' } })], { formName, route });
+    await waitFor(() => expect(field('height')!.disabled).toBe(false));
+    choose('是');
+    await waitFor(() => expect(field('brand')).not.toBeNull());
+    type('brand', '中华');
+    await waitFor(() => expect(field('years')).not.toBeNull());
+    type('years', '3');
+    // 否 empties the brand, its direct dependant; the years behind it are hidden, not emptied.
+    choose('否');
+    type('height', '170');
+    await waitFor(() => expect(shell.store.has(key)).toBe(true), { timeout: 2000 });
+    expect(JSON.parse(shell.store.get(key)!).values).toEqual({ smoker: 2, years: '3', height: '170' });
+    postSheet.mockRejectedValueOnce(new Error('数据出错！'));
+    type('weight', '65');
+    submit();
+    await screen.findByText(/请确认填写的信息准确无误并提交/);
+    ok();
+    await waitFor(() => expect(postSheet).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(JSON.parse(shell.store.get(key)!).values.weight).toBe('65'), { timeout: 2000 });
+    expect(closes()).toEqual([]);
   });
 });

@@ -19,5 +19,5 @@ export default function QuestionnaireWindow({ route }: PageProps) {
     return undefined;
   });
   if (!props) return null;
-  return <QuestionnaireRenderer {...props} records={records} />;
+  return <QuestionnaireRenderer {...props} records={records} route={route.path} />;
 }

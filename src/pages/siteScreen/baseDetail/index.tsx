@@ -18,6 +18,7 @@ import {
   earlierSheetField,
   firstFailingValidator,
   prepareAnswers,
+  restorableAnswers,
   statusWarning,
   type Answers,
   type FormSchemaItem,
@@ -29,10 +30,14 @@ import { RowWindowProvider, WindowedRow } from './rowWindow';
 import { FormSession } from './session';
 import { useVisible } from './visibleStore';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
+import { QUESTION_ATTRIBUTE, moveOnEnter } from '../../../components/enterMovesOn';
+import { DraftOfferDialog, droppedText, useDraft, type Draft } from '../../../drafts';
 
 export interface QuestionnaireRendererProps extends QuestionnaireScreenProps {
   /** The window's records; read from the window store when not given. */
   records?: DetailRecords;
+  /** The window's route: the renderer keeps a draft of the unsent answers for it (none without). */
+  route?: string;
 }
 
 export const BRONCHODILATOR_TEXT = 'FEV1/FVC < 70,请上传舒张后肺功能报告';
@@ -112,7 +117,9 @@ const QuestionRow = memo(function QuestionRow({ session, item, index }: { sessio
   if (!visible) return null;
   return (
     <WindowedRow id={item.id} index={index} estimate={estimatedHeight(item)}>
-      <ItemField item={item} />
+      <div {...{ [QUESTION_ATTRIBUTE]: item.id }}>
+        <ItemField item={item} />
+      </div>
     </WindowedRow>
   );
 });
@@ -130,13 +137,19 @@ const QuestionList = memo(function QuestionList({ session }: { session: FormSess
 interface QuestionnaireFormProps {
   session: FormSession;
   form: FormInstance;
+  /** Nothing can be edited yet (a draft is being looked for or is on offer). */
+  disabled: boolean;
+  /** Where the window's draft stands (shown on the form for the tests of whole windows). */
+  draftPhase: string;
+  /** After each change of the user's has been handled. */
+  onChanged(): void;
   onFinish(): void;
   onFinishFailed(errors: ErrorField[]): void;
   footer: ReactNode;
 }
 
 /** The form of one opened template; mounted afresh for another template. */
-function QuestionnaireForm({ session, form, onFinish, onFinishFailed, footer }: QuestionnaireFormProps) {
+function QuestionnaireForm({ session, form, disabled, draftPhase, onChanged, onFinish, onFinishFailed, footer }: QuestionnaireFormProps) {
   // A form instance that showed another template starts over from this one's initial answers.
   useLayoutEffect(() => {
     form.resetFields();
@@ -146,11 +159,15 @@ function QuestionnaireForm({ session, form, onFinish, onFinishFailed, footer }: 
       const patch = session.change(id, value, form.getFieldsValue(true) as Answers);
       if (Object.keys(patch).length > 0) form.setFieldsValue(patch);
     }
+    onChanged();
   };
   return (
     <Form
       form={form}
       layout="vertical"
+      disabled={disabled}
+      data-draft-phase={draftPhase}
+      onKeyDown={moveOnEnter}
       initialValues={session.initial}
       onValuesChange={onValuesChange}
       onFinish={onFinish}
@@ -167,7 +184,7 @@ interface Pending {
   warning: string;
 }
 
-export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records: given }: QuestionnaireRendererProps) {
+export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records: given, route }: QuestionnaireRendererProps) {
   const own = useDetailRecords();
   const records = given ?? own;
   const subject: Case = records.subject;
@@ -189,6 +206,33 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
     [formName, template, scene, subject],
   );
   const environment = useMemo<FieldEnvironment>(() => ({ scene, subject, caseDisease }), [scene, subject, caseDisease]);
+
+  // The draft of the unsent answers: this user's, for this window kind, subject and track.
+  const [openedAt] = useState(() => Date.now());
+  const sessionRef = useRef(session);
+  useLayoutEffect(() => {
+    sessionRef.current = session;
+  });
+  const draft = useDraft({
+    owner:
+      route && typeof subject.uid === 'string' && subject.uid !== ''
+        ? { route, form: formName, subjectUid: subject.uid, trackUid: caseDisease?.uid }
+        : undefined,
+    openedAt,
+    values: () => sessionRef.current?.draftValues(form.getFieldsValue(true) as Answers) ?? {},
+  });
+  /** The restored draft's start (seconds), which the sheet then carries as its start time. */
+  const restoredStart = useRef<number>(undefined);
+  const restore = (saved: Draft) => {
+    const active = sessionRef.current;
+    if (!active) return;
+    restoredStart.current = saved.startedAt / 1000;
+    const { values, dropped } = restorableAnswers(active.items, saved.values);
+    form.setFieldsValue(values);
+    const derived = active.restore(form.getFieldsValue(true) as Answers);
+    if (Object.keys(derived).length > 0) form.setFieldsValue(derived);
+    if (dropped > 0) void message.warning(droppedText(dropped));
+  };
 
   /** Scrolls to the first field in error, in template order; returns the item scrolled to. */
   const showFirstError = (active: FormSession, errors: ErrorField[]): Set<string> => {
@@ -274,7 +318,7 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
         scene: sceneForSubmit,
         data: pending.prepared as SheetData,
         is_submitted: true,
-        start_at: startAt(),
+        start_at: restoredStart.current ?? startAt(),
         finished_at: Date.now() / 1000,
       });
     } catch {
@@ -283,6 +327,8 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
       closeConfirmation();
       return;
     }
+    // The server has the sheet: its draft goes before the window does.
+    await draft.accepted();
     setSending(false);
     closeConfirmation();
     const next = continuation(scene, pending.prepared, subject);
@@ -315,7 +361,12 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
     setFollowing(false);
   };
 
-  const close = () => closeDetailWindow('no-message');
+  // "关闭" keeps the draft: what is pending is saved before the window goes.
+  const close = () => {
+    const saving = draft.flush();
+    if (saving) void saving.then(() => closeDetailWindow('no-message'));
+    else closeDetailWindow('no-message');
+  };
 
   const footer = (submits: boolean) => (
     <Space style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
@@ -343,6 +394,7 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
       >
         {BRONCHODILATOR_TEXT}
       </ConfirmDialog>
+      <DraftOfferDialog control={draft} open={session !== undefined && stored !== undefined && stored !== null} onRestore={restore} />
     </>
   );
 
@@ -358,6 +410,9 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
               key={`${formName}\n${template.uid}\n${scene}`}
               session={session}
               form={form}
+              disabled={draft.phase !== 'ready'}
+              draftPhase={draft.phase}
+              onChanged={draft.changed}
               onFinish={() => void start()}
               onFinishFailed={(errors) => void start(errors)}
               footer={footer(true)}

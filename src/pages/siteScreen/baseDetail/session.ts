@@ -9,6 +9,8 @@ import {
   initialAnswers,
   noteFieldName,
   readItems,
+  restoredState,
+  templateFields,
   type Answers,
   type FormSchemaItem,
 } from '../../../questionnaire';
@@ -30,6 +32,7 @@ export class FormSession {
   readonly #subject: Record<string, unknown>;
   readonly #order = new Map<string, number>();
   #snapshot: Answers = {};
+  #fields: Map<string, string> | undefined;
 
   constructor(formName: string, template: FormTemplate, scene: string, subject: Record<string, unknown>) {
     this.formName = formName;
@@ -65,6 +68,25 @@ export class FormSession {
     this.#snapshot = result.snapshot;
     this.visible.set(this.rules.updateVisible(shown, result.snapshot, changedKeys(before, result.snapshot)));
     return result.values;
+  }
+
+  /**
+   * Takes restored values as if the user had left them so: the snapshot becomes their shown answers,
+   * the shown set follows, and the derived answers to write come back. Nothing is emptied.
+   */
+  restore(values: Answers): Answers {
+    const result = restoredState({ formName: this.formName, items: this.items, rules: this.rules, values, subject: this.#subject });
+    this.#snapshot = result.snapshot;
+    this.visible.set(result.shown);
+    return result.values;
+  }
+
+  /** The values a draft keeps: every field of the template that holds one, hidden ones included. */
+  draftValues(values: Answers): Answers {
+    this.#fields ??= templateFields(this.items);
+    const kept: Answers = {};
+    for (const [name, value] of Object.entries(values)) if (value !== undefined && this.#fields.has(name)) kept[name] = value;
+    return kept;
   }
 
   /** Where a field stands in the template (a note input stands with its item); unknown fields last. */

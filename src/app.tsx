@@ -15,6 +15,7 @@ import { PageLoading } from './layouts/PageLoading';
 import { PayloadGate } from './layouts/PayloadGate';
 import { AppStateProvider, CurrentRouteProvider, useMarkedRoutes, type InitialState } from './layouts/appState';
 import { writeWindowRecord } from './layouts/windowStore';
+import { appTheme } from './theme';
 import { flattenRoutes, notFoundPage, type PageLoader, type PageProps, type RouteRecord } from './routes';
 
 dayjs.locale('zh-cn');
@@ -87,7 +88,7 @@ export function App({ initialState }: { initialState: Promise<InitialState> }) {
   }, [initialState]);
 
   return (
-    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
+    <ConfigProvider locale={zhCN} theme={appTheme} button={{ autoInsertSpace: false }}>
       {state === undefined ? (
         <PageLoading />
       ) : (

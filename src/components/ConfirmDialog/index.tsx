@@ -2,6 +2,7 @@
 // it, its OK busy while the request runs, and neither cancel, the close mark nor Esc closing it then.
 import { Modal } from 'antd';
 import type { ReactNode } from 'react';
+import { useShownBusy } from '../useBusy';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -18,6 +19,8 @@ export interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog({ open, busy = false, onOk, onCancel, compact = false, cancelText = '取消', children }: ConfirmDialogProps) {
+  // The busy look waits for work that lasts; the way out is closed from the first moment.
+  const shown = useShownBusy(busy);
   return (
     <Modal
       title="提示"
@@ -25,12 +28,13 @@ export function ConfirmDialog({ open, busy = false, onOk, onCancel, compact = fa
       width={compact ? 360 : undefined}
       centered={compact}
       maskClosable={false}
-      closable={!busy}
+      closable={!shown}
       keyboard={!busy}
       okText="确定"
       cancelText={cancelText}
-      confirmLoading={busy}
-      cancelButtonProps={{ disabled: busy }}
+      confirmLoading={shown}
+      // A cancel button without a caption is still named for assistive technology.
+      cancelButtonProps={{ disabled: shown, 'aria-label': typeof cancelText === 'string' ? undefined : '取消' }}
       onOk={onOk}
       onCancel={() => {
         if (!busy) onCancel();

@@ -4,9 +4,10 @@
 import type { ActionType, ProColumns } from '@ant-design/pro-components';
 import { ProTable } from '@ant-design/pro-components';
 import { message } from 'antd';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { onShellMessage, type CloseReason } from '../../../common/channels';
 import type { ListAnswer } from '../../../services/records';
+import { useShownBusy } from '../useBusy';
 
 /** The query a list sends: the table's paging keys and the filled search fields under their wire keys. */
 export type ListQuery = Record<string, string | number | boolean>;
@@ -76,6 +77,11 @@ export function ListTable<T extends Record<string, unknown>>({
   actionsRef,
 }: ListTableProps<T>) {
   const actionRef = useRef<ActionType>(undefined);
+  // The table's loading state (its spinner and the busy "查询") follows the loads running and shows
+  // only for a load that lasts.
+  const running = useRef(0);
+  const [loading, setLoading] = useState(false);
+  const shownLoading = useShownBusy(loading);
   const actions: ListActions = {
     reload: () => {
       void actionRef.current?.reload();
@@ -97,6 +103,7 @@ export function ListTable<T extends Record<string, unknown>>({
       actionRef={actionRef}
       columns={columns}
       manualRequest={manualRequest}
+      loading={shownLoading}
       search={search ? { labelWidth: 'auto', defaultCollapsed: false } : false}
       options={false}
       cardBordered
@@ -104,7 +111,15 @@ export function ListTable<T extends Record<string, unknown>>({
       pagination={{ defaultPageSize: 10, showSizeChanger: true }}
       toolBarRender={toolBarRender ?? false}
       request={async (params) => {
-        const answer = await request(listQuery(params as Record<string, unknown>));
+        running.current += 1;
+        setLoading(true);
+        let answer: ListAnswer<T>;
+        try {
+          answer = await request(listQuery(params as Record<string, unknown>));
+        } finally {
+          running.current -= 1;
+          if (running.current === 0) setLoading(false);
+        }
         const data = Array.isArray(answer?.data) ? answer.data : [];
         return { ...answer, data, success: answer?.success ?? true };
       }}

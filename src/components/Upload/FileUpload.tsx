@@ -249,7 +249,7 @@ export function FileUpload({
         }}
       >
         {canAddTo(shown, { multiple, maxCount }) && (
-          <Button type="primary" icon={<UploadOutlined />}>
+          <Button type="primary" icon={<UploadOutlined aria-hidden />}>
             点击上传
           </Button>
         )}

@@ -18,7 +18,7 @@ export interface AppointmentDialogProps {
 
 export function AppointmentDialog({ open, yuyue, onBook, onCancel }: AppointmentDialogProps) {
   const [form] = Form.useForm<{ yuyue?: Dayjs }>();
-  const { busy, isBusy, setBusy } = useBusy();
+  const { shown, isBusy, setBusy } = useBusy();
 
   useEffect(() => {
     if (!open) return;
@@ -52,7 +52,7 @@ export function AppointmentDialog({ open, yuyue, onBook, onCancel }: Appointment
       okText="确定"
       cancelText="取消"
       maskClosable={false}
-      confirmLoading={busy}
+      confirmLoading={shown}
       onOk={onOk}
       onCancel={() => {
         if (!isBusy()) onCancel();

@@ -1,12 +1,13 @@
 // One question of a template as a form field, by its widget type. Each question is its own
 // Form.Item, so antd re-renders it only when its own answer changes; the rules (labels, required
 // answers, note inputs, date limits, naming hints) all come from the questionnaire core.
-import { Cascader, DatePicker, Form, Input, Radio, Select, Space, Typography } from 'antd';
+import { DatePicker, Form, Input, Radio, Space, Typography } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { createContext, memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { uploadService } from '../../../../services/api';
 import { ethnicGroupOptions } from '../../../../services/dictionaries';
 import type { Case, CaseDisease } from '../../../../services/records';
+import { Cascader, RadioGroup, Select } from '../../../components/formControls';
 import { RulerSlider } from '../../../components/RulerSlider';
 import { FileUpload } from '../../../components/Upload';
 import { Division, type DivisionOption } from '../../../division';
@@ -208,7 +209,7 @@ function control(item: FormSchemaItem): ReactNode {
       return <Input placeholder="请输入" />;
     case 'radio':
     case 'radio_with_text':
-      return <Radio.Group options={selectOptions(item)} />;
+      return <RadioGroup options={selectOptions(item)} />;
     case 'checkbox':
     case 'checkbox_with_text':
       return <Select mode="multiple" options={selectOptions(item)} placeholder="请选择" />;
@@ -241,7 +242,7 @@ function control(item: FormSchemaItem): ReactNode {
     case 'computed':
       return <ComputedText />;
     case 'ruler':
-      return <RulerSlider />;
+      return <RulerSlider label={itemLabel(item)} />;
     case 'scale':
       return <ScaleInput item={item} />;
     default:

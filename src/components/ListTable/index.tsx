@@ -4,10 +4,13 @@
 import type { ActionType, ProColumns } from '@ant-design/pro-components';
 import { ProTable } from '@ant-design/pro-components';
 import { message } from 'antd';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { onShellMessage, type CloseReason } from '../../../common/channels';
 import type { ListAnswer } from '../../../services/records';
 import { useShownBusy } from '../useBusy';
+import { laidOutColumns, tableWidth, withKind, type ColumnKind } from './columnKinds';
+
+export type { ColumnKind } from './columnKinds';
 
 /** The query a list sends: the table's paging keys and the filled search fields under their wire keys. */
 export type ListQuery = Record<string, string | number | boolean>;
@@ -80,6 +83,8 @@ export function ListTable<T extends Record<string, unknown>>({
   // The table's loading state (its spinner and the busy "查询") follows the loads running and shows
   // only for a load that lasts.
   const running = useRef(0);
+  const shownColumns = useMemo(() => laidOutColumns(columns), [columns]);
+  const scroll = useMemo(() => ({ x: tableWidth(shownColumns) }), [shownColumns]);
   const [loading, setLoading] = useState(false);
   const shownLoading = useShownBusy(loading);
   const actions: ListActions = {
@@ -101,7 +106,8 @@ export function ListTable<T extends Record<string, unknown>>({
     <ProTable<T>
       rowKey={rowKey}
       actionRef={actionRef}
-      columns={columns}
+      columns={shownColumns}
+      scroll={scroll}
       manualRequest={manualRequest}
       loading={shownLoading}
       search={search ? { labelWidth: 'auto', defaultCollapsed: false } : false}
@@ -140,9 +146,9 @@ export function searchField<T>(title: string, wireKey: string, dataIndex: string
   };
 }
 
-/** A table-only column. */
-export function column<T>(title: string, dataIndex: string | string[], extra: Partial<ProColumns<T>> = {}): ProColumns<T> {
-  return { title, dataIndex, hideInSearch: true, ...extra };
+/** A table-only column of a kind (which sets its width and how its text overflows). */
+export function column<T>(title: string, dataIndex: string | string[], kind: ColumnKind, extra: Partial<ProColumns<T>> = {}): ProColumns<T> {
+  return withKind<T>(kind, { title, dataIndex, hideInSearch: true, ...extra });
 }
 
 export default ListTable;

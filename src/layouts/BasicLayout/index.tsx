@@ -8,6 +8,7 @@ import RightContent from '../../components/right-content';
 import { menuGroups, type RouteRecord } from '../../routes';
 import { DARK_MENU_BG } from '../../theme';
 import { useMarkedRoutes } from '../appState';
+import { NavigationContent } from '../NavigationProgress';
 
 export interface BasicLayoutProps {
   /** The marked route record being shown; undefined for the not-found page. */
@@ -83,7 +84,9 @@ function FramedLayout({ children }: { children?: ReactNode }) {
         >
           <RightContent />
         </Layout.Header>
-        <Layout.Content style={{ padding: 16, width: '100%' }}>{children}</Layout.Content>
+        <Layout.Content style={{ padding: 16, width: '100%' }}>
+          <NavigationContent drawnPath={pathname}>{children}</NavigationContent>
+        </Layout.Content>
       </Layout>
     </Layout>
   );

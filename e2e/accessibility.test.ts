@@ -122,6 +122,16 @@ describe('accessibility', () => {
     await info.getByRole('button', { name: '提交' }).click();
     await info.locator('.ant-form-item-explain-error').first().waitFor();
     await check(info, 'questionnaire with messages');
+    // A message keeps a gap to the next question's label, as answered questions do.
+    const gaps = await info.locator('.ant-form-item-with-help').evaluateAll((items) =>
+      items.flatMap((item) => {
+        const next = item.nextElementSibling?.querySelector('.ant-form-item-label');
+        const message = item.querySelector('.ant-form-item-explain-error');
+        return next && message ? [Math.round(next.getBoundingClientRect().top - message.getBoundingClientRect().bottom)] : [];
+      }),
+    );
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(gaps.filter((gap) => gap < 8)).toEqual([]);
     await closeDetail(info);
 
     const track = NOTABLE_TRACKS['高危1随访——36个月:registered']!;

@@ -107,8 +107,11 @@ describe('accessibility', () => {
     await modal(main, '新增维护记录').getByRole('button', { name: '取消' }).click();
 
     await main.evaluate(() => (location.hash = '#/help/ai'));
-    await main.getByRole('button', { name: '发送' }).waitFor();
-    await check(main, 'chat');
+    const greeting = main.getByTestId('chat-ai').first();
+    await greeting.locator('li').first().waitFor();
+    await greeting.getByText((await greeting.locator('li').first().textContent()) ?? '', { exact: true }).click();
+    await main.getByTestId('chat-ai').nth(1).waitFor();
+    await check(main, 'chat with a question and its answer');
     done();
   });
 

@@ -83,6 +83,10 @@ async function gallery(app: AppHandle, caseOf: (uid: string) => Promise<Record<s
   await main.getByTestId('chat-ai').nth(1).waitFor();
   await shoot(main, 'chat');
 
+  await openMenu(main, '设备管理', '设备列表');
+  await rows(main).first().waitFor();
+  await shoot(main, 'spirometer-list');
+
   // The smoking questionnaire: its index is computed from the subject's age as it is answered.
   const subject = await caseOf(NOTABLE_SUBJECTS.registered!);
   await openMenu(main, '现场筛查(基线)', '吸烟情况问卷');
@@ -137,9 +141,6 @@ async function gallery(app: AppHandle, caseOf: (uid: string) => Promise<Record<s
   await bulk.getByRole('button', { name: '确定' }).click();
   await onlyMain(app);
 
-  await openMenu(main, '设备管理', '设备列表');
-  await rows(main).first().waitFor();
-  await shoot(main, 'spirometer-list');
 
 }
 

@@ -122,6 +122,10 @@ describe('accessibility', () => {
     const info = await openDetail(main, '/site-screen/base-info/list', '/site-screen/base-info/detail', await numberOf(NOTABLE_SUBJECTS.registered!));
     await info.getByRole('button', { name: '提交' }).waitFor();
     await check(info, 'questionnaire');
+    // Required questions still say so, where the attribute is allowed.
+    expect(await info.locator('[role=radiogroup][aria-required=true]').count()).toBeGreaterThan(0);
+    expect(await info.locator('input[role=combobox][aria-required=true]').count()).toBeGreaterThan(0);
+    expect(await info.locator('.ant-select[aria-required], .ant-cascader[aria-required]').count()).toBe(0);
     await info.getByRole('button', { name: '提交' }).click();
     await info.locator('.ant-form-item-explain-error').first().waitFor();
     await check(info, 'questionnaire with messages');

@@ -126,10 +126,10 @@ it('a bulk archive shows one green and one red row; an archive one byte over 20 
       return { file: cells[0]!.textContent, status: cells[1]!.textContent, color: getComputedStyle(cells[1]!.querySelector('span')!).color };
     }),
   );
-  expect(shown).toContainEqual({ file: good, status: '成功', color: 'rgb(82, 196, 26)' });
+  expect(shown).toContainEqual({ file: good, status: '成功', color: 'rgb(35, 120, 4)' });
   const bad = shown.find((r) => r.file !== good)!;
   expect(bad.status).not.toBe('成功');
-  expect(bad.color).toBe('rgb(255, 77, 79)');
+  expect(bad.color).toBe('rgb(207, 19, 34)');
   expect(await page.locator('.ant-upload-list-item').count()).toBe(0);
 
   await standIn.control('/__test__/requests/clear');

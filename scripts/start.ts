@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/index';
 import { launchApp } from '../main/chromium/index';
+import { firstLine, startProblem } from './startChecks';
 
 const { values } = parseArgs({
   options: {
@@ -21,6 +22,13 @@ const { values } = parseArgs({
     packaged: { type: 'boolean', default: false },
   },
 });
+
+// A missing display or Chromium is said in one line, before anything starts.
+const problem = startProblem({ headless: values.headless, chromiumPath: values.chromium, env: process.env, platform: process.platform });
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 
 const root = resolve(import.meta.dirname, '..');
 let server: { url: string; close(): Promise<void> } | undefined;
@@ -45,6 +53,11 @@ const app = await launchApp({
   // The embedded stand-in server is also the release location; another server keeps the deployment's.
   releaseLocation: server ? `${apiBase}/download/` : undefined,
   onInstall: (release) => console.log(`update ${release.version} verified and installed from ${release.path}`),
+}).catch(async (error: unknown) => {
+  // Anything else that keeps the browser from starting: one line, and the server stops with us.
+  console.error(`the client window could not open: ${firstLine(error)}`);
+  await server?.close().catch(() => undefined);
+  process.exit(1);
 });
 
 const stop = async () => {

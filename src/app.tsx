@@ -17,6 +17,7 @@ import { PayloadGate } from './layouts/PayloadGate';
 import { SpareWindow } from './layouts/SpareWindow';
 import { AppStateProvider, CurrentRouteProvider, useMarkedRoutes, type InitialState } from './layouts/appState';
 import { writeWindowRecord } from './layouts/windowStore';
+import { appTheme } from './theme';
 import { flattenRoutes, notFoundPage, type PageLoader, type PageProps, type RouteRecord } from './routes';
 
 dayjs.locale('zh-cn');
@@ -89,7 +90,7 @@ export function App({ initialState }: { initialState: Promise<InitialState> }) {
   }, [initialState]);
 
   return (
-    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
+    <ConfigProvider locale={zhCN} theme={appTheme} button={{ autoInsertSpace: false }}>
       {state === undefined ? (
         <PageLoading />
       ) : (

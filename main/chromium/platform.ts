@@ -125,7 +125,8 @@ export class ChromiumWindow implements PlatformWindow {
       return;
     }
     page.on('load', () => this.loaded());
-    await this.platform.fit(page, this.spec).catch(() => undefined);
+    const opener = this.spec.parent instanceof ChromiumWindow ? this.spec.parent.page : undefined;
+    await this.platform.fit(page, { ...this.spec, over: opener }).catch(() => undefined);
     this.readyListeners.splice(0).forEach((l) => l());
     await page.goto(this.platform.addressOf(this.spec), { waitUntil: 'commit' }).catch(() => undefined);
   }
@@ -228,6 +229,24 @@ interface Placement {
   width: number;
   height: number;
   center: boolean;
+  /** The opener's page: a detail window stands centred over the window that opened it. */
+  over?: Page;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where a window of this size stands centred over its opener, kept inside the screen's work area. */
+export function centredOver(opener: Box, width: number, height: number, area: Box): { left: number; top: number } {
+  const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, Math.max(low, high)));
+  return {
+    left: clamp(Math.round(opener.left + (opener.width - width) / 2), area.left, area.left + area.width - width),
+    top: clamp(Math.round(opener.top + (opener.height - height) / 2), area.top, area.top + area.height - height),
+  };
 }
 
 export class ChromiumPlatform implements Platform {
@@ -417,10 +436,14 @@ export class ChromiumPlatform implements Platform {
     try {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
       const [left, top, areaWidth, areaHeight] = await page.evaluate(screenArea, null);
+      const area = { left: left!, top: top!, width: areaWidth!, height: areaHeight! };
+      const opener = place.over && !place.over.isClosed() ? await this.boundsOf(place.over) : undefined;
       const bounds = (width: number, height: number) => ({
         width,
         height,
-        ...(place.center
+        ...(opener
+          ? centredOver(opener, width, height, area)
+          : place.center
           ? { left: Math.max(left!, Math.round(left! + (areaWidth! - width) / 2)), top: Math.max(top!, Math.round(top! + (areaHeight! - height) / 2)) }
           : {}),
       });
@@ -431,6 +454,21 @@ export class ChromiumPlatform implements Platform {
       const dw = place.width - innerWidth!;
       const dh = place.height - innerHeight!;
       if (dw > 0 || dh > 0) await cdp.send('Browser.setWindowBounds', { windowId, bounds: bounds(place.width + Math.max(dw, 0), place.height + Math.max(dh, 0)) });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  /** The outer bounds of a page's window, where windows are real. */
+  private async boundsOf(page: Page): Promise<Box | undefined> {
+    const cdp = await this.options.context.newCDPSession(page);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      const { left, top, width, height } = bounds;
+      return left === undefined || top === undefined || width === undefined || height === undefined ? undefined : { left, top, width, height };
+    } catch {
+      return undefined;
     } finally {
       await cdp.detach().catch(() => undefined);
     }

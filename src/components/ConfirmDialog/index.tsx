@@ -2,6 +2,7 @@
 // it, its OK busy while the request runs, and neither cancel, the close mark nor Esc closing it then.
 import { Modal } from 'antd';
 import type { ReactNode } from 'react';
+import { useShownBusy } from '../useBusy';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -32,6 +33,8 @@ export function ConfirmDialog({
   dismissible = true,
   children,
 }: ConfirmDialogProps) {
+  // The busy look waits for work that lasts; the way out is closed from the first moment.
+  const shown = useShownBusy(busy);
   return (
     <Modal
       title="提示"
@@ -39,12 +42,13 @@ export function ConfirmDialog({
       width={compact ? 360 : undefined}
       centered={compact}
       maskClosable={false}
-      closable={dismissible && !busy}
+      closable={dismissible && !shown}
       keyboard={dismissible && !busy}
       okText={okText}
       cancelText={cancelText}
-      confirmLoading={busy}
-      cancelButtonProps={{ disabled: busy }}
+      confirmLoading={shown}
+      // A cancel button without a caption is still named for assistive technology.
+      cancelButtonProps={{ disabled: shown, 'aria-label': typeof cancelText === 'string' ? undefined : '取消' }}
       onOk={onOk}
       onCancel={() => {
         if (!busy) onCancel();

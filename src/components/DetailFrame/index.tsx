@@ -9,6 +9,7 @@ import type { Case, CaseDisease } from '../../../services/records';
 import { readWindowRecord } from '../../layouts/windowStore';
 import { isRecord } from '../../questionnaire/values';
 import { SubjectHeader } from '../UserBaseInfo';
+import './index.css';
 
 /** What a detail window works on. */
 export interface DetailRecords {

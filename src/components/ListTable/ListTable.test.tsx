@@ -29,7 +29,7 @@ function renderList(request: (query: ListQuery) => Promise<ListAnswer<Row>>) {
     <ListTable<Row>
       rowKey="uid"
       request={request}
-      columns={[searchField<Row>('筛查编号', 'number.contains', 'number'), column<Row>('筛查编号', 'number')]}
+      columns={[searchField<Row>('筛查编号', 'number.contains', 'number'), column<Row>('筛查编号', 'number', 'code')]}
     />,
   );
 }

@@ -4,9 +4,13 @@
 import type { ActionType, ProColumns } from '@ant-design/pro-components';
 import { ProTable } from '@ant-design/pro-components';
 import { message } from 'antd';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { onShellMessage, type CloseReason } from '../../../common/channels';
 import type { ListAnswer } from '../../../services/records';
+import { useShownBusy } from '../useBusy';
+import { laidOutColumns, tableWidth, withKind, type ColumnKind } from './columnKinds';
+
+export type { ColumnKind } from './columnKinds';
 
 /** The query a list sends: the table's paging keys and the filled search fields under their wire keys. */
 export type ListQuery = Record<string, string | number | boolean>;
@@ -79,6 +83,12 @@ export function ListTable<T extends Record<string, unknown>>({
   // Only the answer to the latest query reaches the table: a search started during a load goes
   // out at once, and the answer to the earlier one, however late, is dropped.
   const latestQuery = useRef(0);
+  const shownColumns = useMemo(() => laidOutColumns(columns), [columns]);
+  const scroll = useMemo(() => ({ x: tableWidth(shownColumns) }), [shownColumns]);
+  // The table's loading state (its spinner) follows the latest query and shows only for a load
+  // that lasts.
+  const [loading, setLoading] = useState(false);
+  const shownLoading = useShownBusy(loading);
   const actions: ListActions = {
     reload: () => {
       void actionRef.current?.reload();
@@ -98,8 +108,10 @@ export function ListTable<T extends Record<string, unknown>>({
     <ProTable<T>
       rowKey={rowKey}
       actionRef={actionRef}
-      columns={columns}
+      columns={shownColumns}
+      scroll={scroll}
       manualRequest={manualRequest}
+      loading={shownLoading}
       search={search ? { labelWidth: 'auto', defaultCollapsed: false } : false}
       options={false}
       cardBordered
@@ -110,12 +122,15 @@ export function ListTable<T extends Record<string, unknown>>({
       form={{ submitter: { submitButtonProps: { loading: false } } }}
       request={async (params) => {
         const asked = ++latestQuery.current;
+        setLoading(true);
         let answer: ListAnswer<T>;
         try {
           answer = await request(listQuery(params as Record<string, unknown>));
         } catch (error) {
           if (asked !== latestQuery.current) return superseded();
           throw error;
+        } finally {
+          if (asked === latestQuery.current) setLoading(false);
         }
         if (asked !== latestQuery.current) return superseded();
         const data = Array.isArray(answer?.data) ? answer.data : [];
@@ -146,9 +161,9 @@ export function searchField<T>(title: string, wireKey: string, dataIndex: string
   };
 }
 
-/** A table-only column. */
-export function column<T>(title: string, dataIndex: string | string[], extra: Partial<ProColumns<T>> = {}): ProColumns<T> {
-  return { title, dataIndex, hideInSearch: true, ...extra };
+/** A table-only column of a kind (which sets its width and how its text overflows). */
+export function column<T>(title: string, dataIndex: string | string[], kind: ColumnKind, extra: Partial<ProColumns<T>> = {}): ProColumns<T> {
+  return withKind<T>(kind, { title, dataIndex, hideInSearch: true, ...extra });
 }
 
 export default ListTable;

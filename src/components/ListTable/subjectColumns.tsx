@@ -19,12 +19,12 @@ export function subjectSearchFields<T>(): ProColumns<T>[] {
 export function subjectColumns<T>(path: string[] = []): ProColumns<T>[] {
   const at = (name: string): string | string[] => (path.length ? [...path, name] : name);
   return [
-    column<T>('筛查编号', at('number')),
-    column<T>('姓名', at('name'), { ellipsis: true }),
-    column<T>('性别', at('sex')),
-    column<T>('年龄', at('age')),
-    column<T>('手机号', at('phone')),
-    column<T>('身份证号', at('id_card')),
+    column<T>('筛查编号', at('number'), 'code'),
+    column<T>('姓名', at('name'), 'name'),
+    column<T>('性别', at('sex'), 'short'),
+    column<T>('年龄', at('age'), 'short'),
+    column<T>('手机号', at('phone'), 'code'),
+    column<T>('身份证号', at('id_card'), 'code'),
   ];
 }
 

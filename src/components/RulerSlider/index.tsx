@@ -10,6 +10,8 @@ export interface RulerSliderProps {
   onChange?: (value: number) => void;
   disabled?: boolean;
   id?: string;
+  /** The question's text, the name of the slider's handle. */
+  label?: string;
 }
 
 export const RULER_MIN = 0;
@@ -35,7 +37,7 @@ const MARKS: NonNullable<SliderSingleProps['marks']> = Object.fromEntries(
   }),
 );
 
-export function RulerSlider({ value, onChange, disabled, id }: RulerSliderProps) {
+export function RulerSlider({ value, onChange, disabled, id, label }: RulerSliderProps) {
   const answered = typeof value === 'number' && value !== 0;
   return (
     <Slider
@@ -50,6 +52,7 @@ export function RulerSlider({ value, onChange, disabled, id }: RulerSliderProps)
       value={typeof value === 'number' ? value : RULER_MIN}
       onChange={(next: number) => onChange?.(next)}
       tooltip={{ open: answered }}
+      ariaLabelForHandle={label}
     />
   );
 }

@@ -288,7 +288,7 @@ export function FileUpload({
         }}
       >
         {canAddTo(shown, transfers.filter((t) => t.status === 'uploading').length, { multiple, maxCount }) && (
-          <Button type="primary" icon={<UploadOutlined />}>
+          <Button type="primary" icon={<UploadOutlined aria-hidden />}>
             点击上传
           </Button>
         )}

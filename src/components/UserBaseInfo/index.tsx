@@ -1,6 +1,6 @@
 // The block at the top of every subject detail window: who the subject is, where they live, and the
 // verdict of a failed quality review for the questionnaire in this window.
-import { Col, Row, Typography } from 'antd';
+import { Col, Row, Typography, theme } from 'antd';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { caseService } from '../../../services/api';
 import type { Case, QualityReview } from '../../../services/records';
@@ -12,7 +12,6 @@ export interface SubjectHeaderProps {
   scene?: string;
 }
 
-const RED = { color: '#ff4d4f' } as const;
 
 /** The verdict shown for a grade; empty for a grade outside the table. */
 export function qualityVerdict(level: string): string {
@@ -40,6 +39,7 @@ function Cell({ children }: { children: ReactNode }) {
 }
 
 export function SubjectHeader({ caseDetail, scene }: SubjectHeaderProps) {
+  const RED = { color: theme.useToken().token.colorErrorText };
   const subject = caseDetail ?? {};
   const [review, setReview] = useState<QualityReview | undefined>(undefined);
   const asked = useRef(false);

@@ -6,13 +6,25 @@ import { Link, useLocation } from 'react-router-dom';
 import logo from '../../assets/logo.svg';
 import RightContent from '../../components/right-content';
 import { menuGroups, type RouteRecord } from '../../routes';
+import { DARK_MENU_BG } from '../../theme';
 import { useMarkedRoutes } from '../appState';
+import { NavigationContent } from '../NavigationProgress';
 
 export interface BasicLayoutProps {
   /** The marked route record being shown; undefined for the not-found page. */
   route?: RouteRecord;
   children?: ReactNode;
 }
+
+// The side menu scrolls on its own, with a scrollbar in the dark menu's colours.
+const SIDER_STYLE = {
+  height: '100vh',
+  position: 'sticky',
+  top: 0,
+  overflow: 'auto',
+  colorScheme: 'dark',
+  scrollbarColor: `rgba(255, 255, 255, 0.3) ${DARK_MENU_BG}`,
+} as const;
 
 export default function BasicLayout({ route, children }: BasicLayoutProps) {
   if (route?.hideInMenu) return <div style={{ minHeight: '100vh' }}>{children}</div>;
@@ -46,7 +58,7 @@ function FramedLayout({ children }: { children?: ReactNode }) {
 
   return (
     <Layout style={{ minHeight: '100vh' }}>
-      <Layout.Sider theme="dark" width={208} style={{ height: '100vh', position: 'sticky', top: 0, overflow: 'auto' }}>
+      <Layout.Sider theme="dark" width={208} style={SIDER_STYLE}>
         <div style={{ height: 64, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
           <img src={logo} alt="logo" style={{ height: 32 }} />
         </div>
@@ -72,7 +84,9 @@ function FramedLayout({ children }: { children?: ReactNode }) {
         >
           <RightContent />
         </Layout.Header>
-        <Layout.Content style={{ padding: 16, width: '100%' }}>{children}</Layout.Content>
+        <Layout.Content style={{ padding: 16, width: '100%' }}>
+          <NavigationContent drawnPath={pathname}>{children}</NavigationContent>
+        </Layout.Content>
       </Layout>
     </Layout>
   );

@@ -1,7 +1,8 @@
 // `AddMaintenanceModal`: the dialog that records one maintenance of a device. It opens from its
 // trigger with empty fields, offers the device's principals once they have arrived, and on "确定"
 // sends the record; a failed save keeps the dialog open with what was typed.
-import { Form, Input, Modal, Select, Typography, message } from 'antd';
+import { Form, Input, Modal, Typography, message } from 'antd';
+import { Select } from '../../components/formControls';
 import { useRef, useState, type ReactNode } from 'react';
 import { caseService } from '../../../services/api';
 import { DateInput, dateRule } from '../../components/DateInput';
@@ -24,7 +25,7 @@ export function AddMaintenanceModal({ equipment_uid, brand, model, trigger, onFi
   const [open, setOpen] = useState(false);
   const [form] = Form.useForm<MaintenanceFields>();
   const [principals, setPrincipals] = useState<{ label: string; value: string }[]>([]);
-  const { busy, isBusy, setBusy } = useBusy();
+  const { shown, isBusy, setBusy } = useBusy();
   // Each opening has its own number, so a late principal answer of an earlier opening is dropped,
   // and its own form (keyed by the number), so the fields start empty even while the last one fades.
   const opening = useRef(0);
@@ -79,7 +80,7 @@ export function AddMaintenanceModal({ equipment_uid, brand, model, trigger, onFi
         open={open}
         okText="确定"
         cancelText="取消"
-        confirmLoading={busy}
+        confirmLoading={shown}
         maskClosable={false}
         destroyOnHidden
         onOk={() => void submit()}

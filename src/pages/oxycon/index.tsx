@@ -20,15 +20,17 @@ export default function OxyconList() {
 
   const columns = useMemo<ProColumns<Equipment>[]>(
     () => [
-      column<Equipment>('设备品牌', 'brand'),
-      column<Equipment>('设备型号', 'model'),
-      column<Equipment>('设备编号/序列号', 'serial_number'),
-      column<Equipment>('国债项目配备', 'is_guozhai', { render: (_, row) => guozhaiListText(row.is_guozhai) }),
-      column<Equipment>('购买日期', 'purchase_date'),
+      column<Equipment>('设备品牌', 'brand', 'name'),
+      column<Equipment>('设备型号', 'model', 'name'),
+      column<Equipment>('设备编号/序列号', 'serial_number', 'code'),
+      column<Equipment>('国债项目配备', 'is_guozhai', 'short', { render: (_, row) => guozhaiListText(row.is_guozhai) }),
+      column<Equipment>('购买日期', 'purchase_date', 'dateTime'),
       {
         title: '操作',
         valueType: 'option',
         hideInSearch: true,
+        // Room for both links side by side.
+        width: 176,
         render: (_, row) => [
           <AddMaintenanceModal
             key="maintain"

@@ -143,7 +143,7 @@ describe('after the answer', () => {
     await signIn(asAdmin);
     await waitFor(() => expect(calls.at(-1)).toEqual(['send', 'modify-password']));
     expect(calls.some(([name]) => name === 'download')).toBe(false);
-    expect(submit().className.includes('ant-btn-loading')).toBe(staysBusy);
+    await waitFor(() => expect(submit().className.includes('ant-btn-loading')).toBe(staysBusy));
   });
 
   it('a refused login keeps the fields and sends nothing', async () => {

@@ -54,7 +54,7 @@ const percentOf = (value: unknown): number | undefined => {
 
 export default function Login() {
   const [form] = Form.useForm<LoginFields>();
-  const { busy, isBusy, setBusy } = useBusy();
+  const { shown, isBusy, setBusy } = useBusy();
   const [progress, setProgress] = useState(0);
 
   useEffect(() => {
@@ -160,7 +160,7 @@ export default function Login() {
             <Checkbox.Group options={[{ label: ADMIN_OPTION, value: ADMIN_OPTION }]} />
           </Form.Item>
           <Form.Item>
-            <Button type="primary" htmlType="submit" size="large" block loading={busy}>
+            <Button type="primary" htmlType="submit" size="large" block loading={shown}>
               提交
             </Button>
           </Form.Item>

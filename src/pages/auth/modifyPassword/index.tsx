@@ -33,7 +33,7 @@ async function storedRole(): Promise<string | null> {
 export default function ModifyPassword() {
   const [form] = Form.useForm<PasswordChange>();
   const [confirming, setConfirming] = useState(false);
-  const { busy, isBusy, setBusy } = useBusy();
+  const { shown, isBusy, setBusy } = useBusy();
   const kept = useRef<PasswordChange>({});
 
   const onFinish = (values: PasswordChange) => {
@@ -73,7 +73,7 @@ export default function ModifyPassword() {
             </Form.Item>
           ))}
           <Form.Item>
-            <Button type="primary" htmlType="submit" loading={busy}>
+            <Button type="primary" htmlType="submit" loading={shown}>
               提交
             </Button>
           </Form.Item>

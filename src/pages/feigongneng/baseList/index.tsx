@@ -44,7 +44,7 @@ export function ReportList({ eventName, sceneForList, followUp }: ReportListProp
     return [
       ...subjectSearchFields<Row>(),
       ...subject,
-      ...(followUp ? [column<Row>('阶段', 'visit_stage', { render: (_, row) => visitStageLabel(text(row.visit_stage)) })] : []),
+      ...(followUp ? [column<Row>('阶段', 'visit_stage', 'text', { render: (_, row) => visitStageLabel(text(row.visit_stage)) })] : []),
       selectColumn<Row>(eventName),
     ];
   }, [eventName, followUp]);

@@ -72,9 +72,9 @@ describe('bulk upload window', () => {
     await pick(10);
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(rows()).toEqual([
-      ['110108010001_张三_高危_舒张前_01.png', '成功', '上传成功', '#52c41a'],
-      ['bad.png', '失败', '文件名不符合命名规范', '#ff4d4f'],
-      ['odd.png', '部分成功', '', '#ff4d4f'],
+      ['110108010001_张三_高危_舒张前_01.png', '成功', '上传成功', '#237804'],
+      ['bad.png', '失败', '文件名不符合命名规范', '#cf1322'],
+      ['odd.png', '部分成功', '', '#cf1322'],
     ]);
     expect(document.querySelector('.ant-upload-list-item')).toBeNull(); // the uploaded archives stay hidden
     bulkUploadAttachments.mockResolvedValueOnce([{ filename: 'second.png', status: '成功', message: '上传成功' }]);

@@ -2,7 +2,7 @@
 // the bulk endpoint; the server's answer, one row per file found inside, replaces the result table.
 // "确定" closes the window whatever was uploaded, once no archive is on its way, and the list behind
 // it reloads.
-import { Button, Table } from 'antd';
+import { Button, Table, theme } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import { useState } from 'react';
 import type { DetailScreen } from '../../../../common/detailScreens';
@@ -14,8 +14,6 @@ import type { PageProps } from '../../../routes';
 import { ARCHIVE_HINT, ARCHIVE_LIMIT, ARCHIVE_TYPES, bulkHints, MAX_FILES, type NamingHints } from '../hints';
 
 export const SUCCESS_STATUS = '成功';
-const GREEN = '#52c41a';
-const RED = '#ff4d4f';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -25,16 +23,22 @@ export function resultRows(answer: unknown): BulkUploadResult[] {
   return answer.filter((row): row is BulkUploadResult => typeof row === 'object' && row !== null);
 }
 
+/** A row's status: in the theme's success text colour when it is "成功", in its error text colour otherwise. */
+function BulkStatus({ status }: { status: unknown }) {
+  const { token } = theme.useToken();
+  return (
+    <span className="bulk-status" style={{ color: status === SUCCESS_STATUS ? token.colorSuccessText : token.colorErrorText }}>
+      {text(status)}
+    </span>
+  );
+}
+
 const columns: ColumnsType<BulkUploadResult & { key: number }> = [
   { title: '文件名称', dataIndex: 'filename', render: text },
   {
     title: '上传状态',
     dataIndex: 'status',
-    render: (status: unknown) => (
-      <span className="bulk-status" style={{ color: status === SUCCESS_STATUS ? GREEN : RED }}>
-        {text(status)}
-      </span>
-    ),
+    render: (status: unknown) => <BulkStatus status={status} />,
   },
   { title: '提示消息', dataIndex: 'message', render: text },
 ];

@@ -36,7 +36,7 @@ function columnsOf(design: UploadListDesign, eventName1: DetailChannel): ProColu
         }
       : c,
   );
-  const stage = design === 'consent' ? [] : [column<Row>('阶段', 'visit_stage', { render: (_, row) => stageText(design, row) })];
+  const stage = design === 'consent' ? [] : [column<Row>('阶段', 'visit_stage', 'text', { render: (_, row) => stageText(design, row) })];
   return [...subjectSearchFields<Row>(), ...subject, ...stage, selectColumn<Row>(eventName1)];
 }
 

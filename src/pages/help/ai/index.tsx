@@ -2,7 +2,7 @@
 // each question on its own (typed, or a link clicked), and appends every answer when it arrives.
 // The conversation lives only in this page.
 import { SendOutlined } from '@ant-design/icons';
-import { Button, Card, Input, Typography } from 'antd';
+import { Button, Card, Input, Typography, theme } from 'antd';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { caseService } from '../../../../services/api';
 import userAvatar from '../../../assets/avatar.svg';
@@ -34,6 +34,7 @@ function Bubble({ message, onAsk }: { message: ChatMessage; onAsk: (text: string
 }
 
 export default function AiChat() {
+  const { token } = theme.useToken();
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
@@ -87,7 +88,8 @@ export default function AiChat() {
   };
 
   return (
-    <Card>
+    // The user's bubbles take the theme's primary colour.
+    <Card style={{ '--chat-user-bubble': token.colorPrimary } as React.CSSProperties}>
       <div className="chat-messages" ref={area} data-testid="chat-messages">
         {messages.map((message, index) => (
           <Bubble key={index} message={message} onAsk={ask} />

@@ -41,7 +41,7 @@ export default function InitializeStep() {
   const records = useDetailRecords();
   const [step, setStep] = useState(0);
   const [site, setSite] = useState<SiteInfo>({ site_uid: '', nodes: [] });
-  const { busy, isBusy, setBusy } = useBusy();
+  const { shown, isBusy, setBusy } = useBusy();
 
   useEffect(() => {
     let live = true;
@@ -89,14 +89,14 @@ export default function InitializeStep() {
               <Space direction="vertical" size="large" align="center">
                 <Typography.Text style={{ fontSize: 16 }}>{`地区：${regionText(nodes)}`}</Typography.Text>
                 <Typography.Text style={{ fontSize: 16 }}>{`机构：${institutionText(nodes)}`}</Typography.Text>
-                <Button type="primary" loading={busy} onClick={() => void register()}>
+                <Button type="primary" loading={shown} onClick={() => void register()}>
                   下一步
                 </Button>
                 <Typography.Text type="secondary">注：如果默认信息不正确请联系省级主管单位修改</Typography.Text>
               </Space>
             )}
             {step === 1 && (
-              <Button type="primary" loading={busy} onClick={() => void download()}>
+              <Button type="primary" loading={shown} onClick={() => void download()}>
                 开始下载
               </Button>
             )}

@@ -45,7 +45,7 @@ const bookingFilters = (): ProColumns<Row>[] => [
   selectField<Row>('预约状态', 'yuyue_status', YUYUE_STATUS_OPTIONS),
 ];
 
-const bookingColumn = (): ProColumns<Row> => column<Row>('预约日期', 'yuyue', { render: (_, row) => bookingText(row.yuyue) });
+const bookingColumn = (): ProColumns<Row> => column<Row>('预约日期', 'yuyue', 'dateTime', { render: (_, row) => bookingText(row.yuyue) });
 
 export const REGISTRATION_LISTS: Readonly<Record<RegistrationListName, RegistrationListConfig>> = {
   gaowei: {
@@ -53,7 +53,7 @@ export const REGISTRATION_LISTS: Readonly<Record<RegistrationListName, Registrat
     request: (query) => caseService.getCaselists({ ...query, scene: 'chushai' }),
     filters: bookingFilters(),
     subjectPath: [],
-    columns: [column<Row>('慢阻肺问卷得分', 'screening_score'), column<Row>('哮喘问卷得分', 'asq_score'), bookingColumn()],
+    columns: [column<Row>('慢阻肺问卷得分', 'screening_score', 'short'), column<Row>('哮喘问卷得分', 'asq_score', 'short'), bookingColumn()],
     book: (row, yuyue) => caseService.setYuyue(text(row.uid), { yuyue }),
     refreshMessage: '登记成功',
   },
@@ -63,7 +63,7 @@ export const REGISTRATION_LISTS: Readonly<Record<RegistrationListName, Registrat
     filters: [...bookingFilters(), selectField<Row>('随访类型', 'visit_stage', VISIT_TYPE_OPTIONS)],
     subjectPath: ['case'],
     columns: [
-      column<Row>('随访类型', 'visit_stage', { render: (_, row) => visitStageLabel(text(row.visit_stage)) }),
+      column<Row>('随访类型', 'visit_stage', 'text', { render: (_, row) => visitStageLabel(text(row.visit_stage)) }),
       bookingColumn(),
     ],
     book: (row, yuyue) => caseService.setVisitYuyue(text(caseOf(row).uid), text(row.uid), { yuyue }),
@@ -77,7 +77,7 @@ export const REGISTRATION_LISTS: Readonly<Record<RegistrationListName, Registrat
       selectField<Row>('哮喘状态', 'xiaochuan_state', ASTHMA_STATUS_OPTIONS),
     ],
     subjectPath: [],
-    columns: [column<Row>('慢阻肺病状态', 'state'), column<Row>('哮喘状态', 'xiaochuan_state')],
+    columns: [column<Row>('慢阻肺病状态', 'state', 'short'), column<Row>('哮喘状态', 'xiaochuan_state', 'short')],
     refreshMessage: '终止成功',
   },
 };

@@ -19,7 +19,7 @@ export interface AppointmentDialogProps {
 
 export function AppointmentDialog({ open, yuyue, onBook, onCancel }: AppointmentDialogProps) {
   const [form] = Form.useForm<{ yuyue?: DateInputValue }>();
-  const { busy, isBusy, setBusy } = useBusy();
+  const { shown, isBusy, setBusy } = useBusy();
 
   useEffect(() => {
     if (!open) return;
@@ -31,9 +31,9 @@ export function AppointmentDialog({ open, yuyue, onBook, onCancel }: Appointment
     if (isBusy()) return;
     let picked: Dayjs;
     try {
-      const { yuyue: shown } = await form.validateFields();
-      if (!dayjs.isDayjs(shown)) return;
-      picked = shown;
+      const { yuyue: typed } = await form.validateFields();
+      if (!dayjs.isDayjs(typed)) return;
+      picked = typed;
     } catch {
       return;
     }
@@ -54,7 +54,7 @@ export function AppointmentDialog({ open, yuyue, onBook, onCancel }: Appointment
       okText="确定"
       cancelText="取消"
       maskClosable={false}
-      confirmLoading={busy}
+      confirmLoading={shown}
       onOk={onOk}
       onCancel={() => {
         if (!isBusy()) onCancel();

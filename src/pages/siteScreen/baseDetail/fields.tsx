@@ -1,7 +1,7 @@
 // One question of a template as a form field, by its widget type. Each question is its own
 // Form.Item, so antd re-renders it only when its own answer changes; the rules (labels, required
 // answers, note inputs, date limits, naming hints) all come from the questionnaire core.
-import { Cascader, Form, Input, Radio, Select, Space, Typography } from 'antd';
+import { Form, Input, Radio, Space, Typography } from 'antd';
 import type { Rule } from 'antd/es/form';
 import dayjs, { type Dayjs } from 'dayjs';
 import { createContext, memo, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -16,6 +16,7 @@ import {
   type DatePickerKind,
   type UnreadDate,
 } from '../../../components/DateInput';
+import { Cascader, RadioGroup, Select } from '../../../components/formControls';
 import { RulerSlider } from '../../../components/RulerSlider';
 import { FileUpload } from '../../../components/Upload';
 import { Division, type DivisionOption } from '../../../division';
@@ -258,7 +259,7 @@ function control(item: FormSchemaItem): ReactNode {
       return <Input placeholder="请输入" />;
     case 'radio':
     case 'radio_with_text':
-      return <Radio.Group options={selectOptions(item)} />;
+      return <RadioGroup options={selectOptions(item)} />;
     case 'checkbox':
     case 'checkbox_with_text':
       return <Select mode="multiple" options={selectOptions(item)} placeholder="请选择" />;
@@ -289,7 +290,7 @@ function control(item: FormSchemaItem): ReactNode {
     case 'computed':
       return <ComputedText />;
     case 'ruler':
-      return <RulerSlider />;
+      return <RulerSlider label={itemLabel(item)} />;
     case 'scale':
       return <ScaleInput item={item} />;
     default:

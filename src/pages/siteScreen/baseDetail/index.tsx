@@ -193,7 +193,7 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
   const stored = useStoredTemplate(formName);
   const registeredAt = useRegisteredAt(scene, subject.uid);
   const [form] = Form.useForm();
-  const { busy, isBusy, setBusy } = useBusy();
+  const { shown: busy, isBusy, setBusy } = useBusy();
   const [pending, setPending] = useState<Pending>();
   const confirming = useRef(false);
   const { busy: sending, isBusy: isSending, setBusy: setSending } = useBusy();
@@ -255,7 +255,7 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
       showFirstError(active, failed);
       return false;
     }
-    // Let the busy button paint before the one long render.
+    // Let the press paint before the one long render.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     rows.mountAll();
     let errors: ErrorField[] = [];

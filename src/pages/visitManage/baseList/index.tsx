@@ -22,7 +22,7 @@ export function VisitList({ group }: { group?: VisitGroup }) {
       ...subjectSearchFields<CaseDisease>(),
       ...(config ? [] : [selectField<CaseDisease>('随访类型', 'visit_stage', VISIT_TYPE_OPTIONS)]),
       ...subjectColumns<CaseDisease>(['case']),
-      column<CaseDisease>('随访类型', 'visit_stage', { render: (_, row) => visitStageLabel(row.visit_stage) }),
+      column<CaseDisease>('随访类型', 'visit_stage', 'text', { render: (_, row) => visitStageLabel(row.visit_stage) }),
       {
         title: '操作',
         valueType: 'option',

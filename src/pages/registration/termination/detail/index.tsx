@@ -1,7 +1,8 @@
 // The termination window: the subject, the reason and its note, the "提示" confirmation and the
 // termination itself. The note is a text, or for "肺功能禁忌症" a choice of contraindications kept in
 // the order chosen. A failed termination keeps the form as it is.
-import { Button, Form, Input, Select, Typography } from 'antd';
+import { Button, Form, Input, Typography } from 'antd';
+import { Select } from '../../../../components/formControls';
 import { useRef } from 'react';
 import { caseService } from '../../../../../services/api';
 import { DetailFrame, useDetailRecords } from '../../../../components/DetailFrame';

@@ -1,14 +1,17 @@
 // The one list of the main window: a searchable, paged table over ProTable, configured by columns
 // (search fields carry their wire keys), a request, and what a refresh does. Nothing loads before
-// the first "查询"; while shown it is the only receiver of the shell's refresh-list.
-import type { ActionType, ProColumns } from '@ant-design/pro-components';
-import { ProTable } from '@ant-design/pro-components';
-import { message } from 'antd';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// the first "查询"; while shown it is the only receiver of the shell's refresh-list. The search form
+// is drawn with the first paint; the table (ProTable) follows once its scripts are in, and a 查询
+// pressed before that goes out at once, its rows shown when the table is there.
+import type { ProColumns } from '@ant-design/pro-components';
+import { message, theme } from 'antd';
+import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { onShellMessage, type CloseReason } from '../../../common/channels';
 import type { ListAnswer } from '../../../services/records';
 import { useShownBusy } from '../useBusy';
 import { laidOutColumns, tableWidth, withKind, type ColumnKind } from './columnKinds';
+import type { ListTableViewProps } from './ListTableView';
+import { SearchForm, searchFields, type SearchValues } from './SearchForm';
 
 export type { ColumnKind } from './columnKinds';
 
@@ -69,6 +72,21 @@ export function useRefreshList(handler: (reason: CloseReason | undefined, record
   }, []);
 }
 
+// Lazy components lose their type parameter; the table keeps the row type of its list.
+const ListTableView = lazy(() => import('./ListTableView')) as unknown as <T extends Record<string, unknown>>(
+  props: ListTableViewProps<T>,
+) => ReactNode;
+
+interface Page {
+  current: number;
+  pageSize: number;
+}
+
+const FIRST_PAGE: Page = { current: 1, pageSize: 10 };
+
+/** How long after the first paint an untouched list fetches its table's scripts. */
+const TABLE_DELAY_MS = 1000;
+
 export function ListTable<T extends Record<string, unknown>>({
   columns,
   request,
@@ -79,24 +97,74 @@ export function ListTable<T extends Record<string, unknown>>({
   toolBarRender,
   actionsRef,
 }: ListTableProps<T>) {
-  const actionRef = useRef<ActionType>(undefined);
   // Only the answer to the latest query reaches the table: a search started during a load goes
   // out at once, and the answer to the earlier one, however late, is dropped.
   const latestQuery = useRef(0);
   const shownColumns = useMemo(() => laidOutColumns(columns), [columns]);
+  const fields = useMemo(() => searchFields(columns), [columns]);
   const scroll = useMemo(() => ({ x: tableWidth(shownColumns) }), [shownColumns]);
+  // The query of the last 查询 (undefined before the first one) and the page shown.
+  const query = useRef<SearchValues | undefined>(manualRequest ? undefined : {});
+  const page = useRef<Page>(FIRST_PAGE);
+  const [shown, setShown] = useState<{ rows: T[]; total: number; page: Page }>({ rows: [], total: 0, page: FIRST_PAGE });
   // The table's loading state (its spinner) follows the latest query and shows only for a load
   // that lasts.
   const [loading, setLoading] = useState(false);
   const shownLoading = useShownBusy(loading);
+
+  // Whether the table is drawn yet (its scripts are fetched when it is). A list that loads at once,
+  // has no search form or has buttons in the table's tool bar draws it with the first paint.
+  const [tableWanted, setTableWanted] = useState(!manualRequest || !search || toolBarRender !== undefined);
+  // A load before the first 查询 (a refresh) asks with the empty search.
+  const load = async (at: Page) => {
+    query.current ??= {};
+    setTableWanted(true);
+    const asked = ++latestQuery.current;
+    page.current = at;
+    setLoading(true);
+    let answer: ListAnswer<T>;
+    try {
+      answer = await request(listQuery({ ...query.current, current: at.current, pageSize: at.pageSize }));
+    } catch {
+      // The request client has reported the failure; the rows shown stay as they were.
+      if (asked === latestQuery.current) setLoading(false);
+      return;
+    }
+    if (asked !== latestQuery.current) return;
+    setLoading(false);
+    const rows = Array.isArray(answer?.data) ? answer.data : [];
+    const total = typeof answer?.total === 'number' ? answer.total : rows.length;
+    setShown({ rows, total, page: at });
+  };
+
   const actions: ListActions = {
     reload: () => {
-      void actionRef.current?.reload();
+      void load(page.current);
     },
   };
   useLayoutEffect(() => {
     if (actionsRef) actionsRef.current = actions;
   });
+
+  // A list that loads at once asks for its first page when it is shown.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of a list that loads at once
+    if (!manualRequest) void load(FIRST_PAGE);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // The table's scripts come once the search form is in use, or a moment after the first paint,
+  // so they do not hold up the form.
+  useEffect(() => {
+    if (tableWanted) return undefined;
+    const timer = setTimeout(() => setTableWanted(true), TABLE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [tableWanted]);
+  const wantTable = () => {
+    if (!tableWanted) setTableWanted(true);
+  };
 
   useRefreshList((reason, record) => {
     if (onRefresh?.(reason, record, actions) === true) return;
@@ -105,49 +173,54 @@ export function ListTable<T extends Record<string, unknown>>({
   });
 
   return (
-    <ProTable<T>
-      rowKey={rowKey}
-      actionRef={actionRef}
-      columns={shownColumns}
-      scroll={scroll}
-      manualRequest={manualRequest}
-      loading={shownLoading}
-      search={search ? { labelWidth: 'auto', defaultCollapsed: false } : false}
-      options={false}
-      cardBordered
-      dateFormatter="string"
-      pagination={{ defaultPageSize: 10, showSizeChanger: true }}
-      toolBarRender={toolBarRender ?? false}
-      // The search form's 查询 stays usable during a load, so a new search supersedes the running one.
-      form={{ submitter: { submitButtonProps: { loading: false } } }}
-      request={async (params) => {
-        const asked = ++latestQuery.current;
-        setLoading(true);
-        let answer: ListAnswer<T>;
-        try {
-          answer = await request(listQuery(params as Record<string, unknown>));
-        } catch (error) {
-          if (asked !== latestQuery.current) return superseded();
-          throw error;
-        } finally {
-          if (asked === latestQuery.current) setLoading(false);
-        }
-        if (asked !== latestQuery.current) return superseded();
-        const data = Array.isArray(answer?.data) ? answer.data : [];
-        return { ...answer, data, success: answer?.success ?? true };
-      }}
-      // The request client has reported the failure; the rows shown stay as they were.
-      onRequestError={() => undefined}
-    />
+    <div className="list-table" onPointerDownCapture={wantTable} onFocusCapture={wantTable} onKeyDownCapture={wantTable}>
+      {search && fields.length > 0 && (
+        <SearchForm
+          fields={fields}
+          onSearch={(values) => {
+            query.current = values;
+            void load({ ...page.current, current: 1 });
+          }}
+        />
+      )}
+      <Suspense fallback={<TableLoading />}>
+        {!tableWanted ? (
+          <TableLoading />
+        ) : (
+          <ListTableView<T>
+            rowKey={rowKey}
+            columns={shownColumns}
+            scroll={scroll}
+            rows={shown.rows}
+            loading={shownLoading}
+            current={shown.page.current}
+            pageSize={shown.page.pageSize}
+            total={shown.total}
+            onPage={(current, pageSize) => {
+              if (query.current === undefined) {
+                page.current = { current, pageSize };
+                setShown((before) => ({ ...before, page: { current, pageSize } }));
+                return;
+              }
+              void load({ current: pageSize === page.current.pageSize ? current : 1, pageSize });
+            }}
+            toolBarRender={toolBarRender}
+          />
+        )}
+      </Suspense>
+    </div>
   );
 }
 
-/**
- * What the table gets for a superseded query: an answer that never comes, so neither its rows nor its
- * end of loading reach the table; the latest query's answer ends the load.
- */
-function superseded<A>(): Promise<A> {
-  return new Promise<A>(() => undefined);
+/** The table's place while its scripts load. */
+function TableLoading() {
+  const { token } = theme.useToken();
+  return (
+    <div
+      aria-busy="true"
+      style={{ background: token.colorBgContainer, border: `1px solid ${token.colorSplit}`, borderRadius: token.borderRadiusLG, minHeight: 160 }}
+    />
+  );
 }
 
 /** A search-only text field sent under a wire key such as `name.contains`. */

@@ -84,7 +84,7 @@ describe('high-risk screening registration list', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(getCaselists).not.toHaveBeenCalled();
     expect(
-      [...document.querySelectorAll('.ant-pro-query-filter .ant-form-item-label label')].map((l) => l.textContent?.trim()).filter(Boolean),
+      [...document.querySelectorAll('.list-search .ant-form-item-label label')].map((l) => l.textContent?.trim()).filter(Boolean),
     ).toEqual(['姓名', '手机号', '身份证号', '筛查编号', '预约日期', '预约状态']);
     await pickFilter('预约状态', '待预约');
     const [from, to] = [...document.querySelectorAll<HTMLInputElement>('.ant-picker-range input')];

@@ -100,6 +100,8 @@ describe('detail windows', () => {
   it('forwards close-detail-window to the main window as refresh-list', async () => {
     const a = await start();
     const main = await logIn(a);
+    // The list, once shown, takes refresh-list for itself: listen after it is there.
+    await main.page.getByRole('button', { name: '查询' }).waitFor();
     await main.page.evaluate(() => {
       (window as unknown as { got: unknown[][] }).got = [];
       window.shell.on('refresh-list', (...args) => (window as unknown as { got: unknown[][] }).got.push(args));
@@ -114,6 +116,7 @@ describe('detail windows', () => {
   it('closing a detail window by its frame sends nothing to the main window', async () => {
     const a = await start();
     const main = await logIn(a);
+    await main.page.getByRole('button', { name: '查询' }).waitFor();
     await main.page.evaluate(() => {
       (window as unknown as { got: number }).got = 0;
       window.shell.on('refresh-list', () => (window as unknown as { got: number }).got++);

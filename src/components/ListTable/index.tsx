@@ -120,7 +120,6 @@ export function ListTable<T extends Record<string, unknown>>({
     query.current ??= {};
     setTableWanted(true);
     const asked = ++latestQuery.current;
-    page.current = at;
     setLoading(true);
     let answer: ListAnswer<T>;
     try {
@@ -132,6 +131,8 @@ export function ListTable<T extends Record<string, unknown>>({
     }
     if (asked !== latestQuery.current) return;
     setLoading(false);
+    // The page shown (and reloaded by a refresh) is the one whose rows came.
+    page.current = at;
     const rows = Array.isArray(answer?.data) ? answer.data : [];
     const total = typeof answer?.total === 'number' ? answer.total : rows.length;
     setShown({ rows, total, page: at });

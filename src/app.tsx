@@ -18,7 +18,7 @@ import { SpareWindow } from './layouts/SpareWindow';
 import { AppStateProvider, CurrentRouteProvider, useMarkedRoutes, type InitialState } from './layouts/appState';
 import { writeWindowRecord } from './layouts/windowStore';
 import { appTheme } from './theme';
-import { flattenRoutes, notFoundPage, type PageLoader, type PageProps, type RouteRecord } from './routes';
+import { flattenRoutes, notFoundPage, routes, type PageLoader, type PageProps, type RouteRecord } from './routes';
 
 dayjs.locale('zh-cn');
 
@@ -53,9 +53,23 @@ export function configureAppServices(bridge: ShellBridge): void {
   });
 }
 
+/**
+ * Starts fetching the scripts of the route the window opens on (its page and, inside the frame, the
+ * frame), side by side with the start-up step rather than after it.
+ */
+export function preloadRoute(hash: string): void {
+  const path = hash.replace(/^#/, '').split('?')[0] ?? '';
+  const route = flattenRoutes(routes).find((r) => r.path === path);
+  if (!route) return;
+  const target = route.redirect ? flattenRoutes(routes).find((r) => r.path === route.redirect) : route;
+  if (target?.component) void target.component().catch(() => undefined);
+  if (target && target.layout !== false) void loadBasicLayout().catch(() => undefined);
+}
+
 /** Starts the page application in a window. */
 export function startApp(container: HTMLElement, bridge: ShellBridge | undefined = window.shell): void {
   if (bridge) configureAppServices(bridge);
+  preloadRoute(window.location.hash);
   const initialState = getInitialState(bridge);
   createRoot(container).render(<App initialState={initialState} />);
 }
@@ -73,7 +87,8 @@ const lazyPage = (loader: PageLoader) => {
 const NotFoundPage = lazyPage(notFoundPage);
 // The frame and the access guard load with the first page inside the frame: the sign-in screens,
 // which the login window shows first, never need them.
-const BasicLayout = lazy(() => import('./layouts/BasicLayout'));
+const loadBasicLayout = () => import('./layouts/BasicLayout');
+const BasicLayout = lazy(loadBasicLayout);
 const AuthorizedLayout = lazy(() => import('./layouts/AuthorizedLayout'));
 
 export function App({ initialState }: { initialState: Promise<InitialState> }) {

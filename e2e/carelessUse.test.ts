@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { NOTABLE_SUBJECTS } from '../server/seed';
 import { openFromMenu, signInToMain } from './support/signIn';
-import { goTo, pdf, searchNumber } from './support/siteUser';
+import { answerPhysiqueSigns, goTo, pdf, searchNumber } from './support/siteUser';
 import { useStandIn } from './support/standIn';
 
 const standIn = useStandIn();
@@ -118,15 +118,7 @@ it('a questionnaire date picked and then corrected by typing is stored as typed'
 
   await byLabel('身高').locator('input').fill('170');
   await byLabel('体重').locator('input').fill('65');
-  await byLabel('收缩压').locator('input').fill('120');
-  await byLabel('舒张压').locator('input').fill('80');
-  await byLabel('心率').locator('input').fill('70');
-  await byLabel('静息血氧').locator('input').fill('98');
-  await byLabel('肺部听诊').locator('.ant-select').click();
-  await page.locator('.ant-select-item-option', { hasText: '正常' }).click();
-  await page.keyboard.press('Escape');
-  await byLabel('是否有桶状胸').locator('.ant-radio-wrapper', { hasText: '否' }).click();
-  await byLabel('口唇是否紫绀').locator('.ant-radio-wrapper', { hasText: '否' }).click();
+  await answerPhysiqueSigns(page);
 
   const date = byLabel('检查日期').locator('input');
   await date.click();

@@ -96,8 +96,11 @@ it('a booking date typed and followed by one click on 确定, without Enter, is 
 
   const booked = dayText(3);
   await field.click();
+  // As a user would: the calendar is open before the text is replaced, and the field shows the new day.
+  await main.locator('.ant-picker-dropdown:not(.ant-picker-dropdown-hidden)').waitFor();
   await field.selectText();
   await main.keyboard.type(booked);
+  expect(await field.inputValue()).toBe(booked);
   await dialog.getByRole('button', { name: '确定' }).click();
   await main.getByText('预约成功').waitFor();
   await row.getByText(booked).waitFor();

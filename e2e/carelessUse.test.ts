@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { NOTABLE_SUBJECTS } from '../server/seed';
 import { openFromMenu, signInToMain } from './support/signIn';
-import { answerPhysiqueSigns, goTo, pdf, searchNumber } from './support/siteUser';
+import { answerPhysiqueSigns, openPhysique, pdf, searchNumber } from './support/siteUser';
 import { useStandIn } from './support/standIn';
 
 const standIn = useStandIn();
@@ -112,11 +112,7 @@ it('a booking date typed and followed by one click on 确定, without Enter, is 
 it('a questionnaire date picked and then corrected by typing is stored as typed', async () => {
   const uid = NOTABLE_SUBJECTS.registered!;
   const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
-  await goTo(main, '/site-screen/physique/list');
-  const row = await searchNumber(main, String((await standIn.caseOf(uid)).number));
-  await row.getByRole('button', { name: '选择' }).click();
-  const { page } = await standIn.app.waitForWindow('/site-screen/physique/detail');
-  await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
+  const page = await openPhysique(standIn.app, main, String((await standIn.caseOf(uid)).number));
   const byLabel = (text: string) => page.locator('.ant-form-item', { hasText: text });
 
   await byLabel('身高').locator('input').fill('170');

@@ -11,7 +11,7 @@ import { NOTABLE_SUBJECTS } from '../server/seed';
 import { accessibilityFindings } from './support/axe';
 import { launchTestApp, type TestApp } from './support/launch';
 import { signInToMain } from './support/signIn';
-import { answerPhysiqueSigns, goTo, searchNumber } from './support/siteUser';
+import { answerPhysiqueSigns, openPhysique as openPhysiqueOf } from './support/siteUser';
 import { useStandIn } from './support/standIn';
 
 const standIn = useStandIn();
@@ -21,12 +21,7 @@ const OFFER = /^有未提交的答案（保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}�
 
 /** Opens the subject's physical examination from the list; answers the detail window's page. */
 async function openPhysique(app: TestApp, main: Page): Promise<Page> {
-  await goTo(main, '/site-screen/physique/list');
-  const row = await searchNumber(main, String((await standIn.caseOf(uid)).number));
-  await row.getByRole('button', { name: '选择' }).click();
-  const { page } = await app.waitForWindow(DETAIL);
-  await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
-  return page;
+  return openPhysiqueOf(app, main, String((await standIn.caseOf(uid)).number));
 }
 
 const field = (page: Page, label: string) => page.locator('.ant-form-item', { hasText: label }).locator('input').first();

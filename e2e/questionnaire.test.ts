@@ -7,7 +7,7 @@ import { NOTABLE_SUBJECTS } from '../server/seed';
 import { useStandIn } from './support/standIn';
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { signInToMain } from './support/signIn';
-import { answerPhysiqueSigns, goTo, searchNumber } from './support/siteUser';
+import { answerPhysiqueSigns, openPhysique } from './support/siteUser';
 
 const standIn = useStandIn();
 
@@ -15,11 +15,7 @@ const standIn = useStandIn();
 it('fills and submits the physical examination of a registered subject', async () => {
   const uid = NOTABLE_SUBJECTS.registered!;
   const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
-  await goTo(main, '/site-screen/physique/list');
-  const row = await searchNumber(main, String((await standIn.caseOf(uid)).number));
-  await row.getByRole('button', { name: '选择' }).click();
-  const { page } = await standIn.app.waitForWindow('/site-screen/physique/detail');
-  await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
+  const page = await openPhysique(standIn.app, main, String((await standIn.caseOf(uid)).number));
 
   // Nothing answered: the toolkit's messages are Chinese, built from the labels.
   await page.getByRole('button', { name: '提交' }).click();

@@ -1,6 +1,7 @@
 // Steps of a site user's session that e2e tests share (signing in is in signIn.ts): moving the main
 // window to a list, searching it by screening number, picking a select's option, a file to upload.
 import type { Page } from 'playwright-core';
+import type { AppHandle } from '../../main/chromium';
 import { flattenRoutes, routes } from '../../src/routes';
 
 /** Moves the main window to a list route and waits for that list's search form (not the last one's). */
@@ -58,4 +59,14 @@ export async function answerPhysiqueSigns(page: Page, diastolic = '80'): Promise
   await page.keyboard.press('Escape');
   await byLabel('是否有桶状胸').locator('.ant-radio-wrapper', { hasText: '否' }).click();
   await byLabel('口唇是否紫绀').locator('.ant-radio-wrapper', { hasText: '否' }).click();
+}
+
+/** Opens a subject's physical examination from its list; answers the window's page once the form is titled. */
+export async function openPhysique(app: Pick<AppHandle, 'waitForWindow'>, main: Page, number: string): Promise<Page> {
+  await goTo(main, '/site-screen/physique/list');
+  const row = await searchNumber(main, number);
+  await row.getByRole('button', { name: '选择' }).click();
+  const { page } = await app.waitForWindow('/site-screen/physique/detail');
+  await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
+  return page;
 }

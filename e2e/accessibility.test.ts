@@ -2,7 +2,7 @@
 // axe-core finds no serious or critical WCAG 2 A/AA fault, and no button is named other than by its
 // text while it is not busy. Covered: the sign-in screens, the main frame with each list design,
 // every detail window kind and the dialogs (confirmation, appointment, maintenance, bronchodilator,
-// termination).
+// termination; the draft offer is checked where drafts are tested).
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
@@ -132,7 +132,10 @@ describe('accessibility', () => {
     // A message keeps a gap to the next question's label, as answered questions do.
     const gaps = await info.locator('.ant-form-item-with-help').evaluateAll((items) =>
       items.flatMap((item) => {
-        const next = item.nextElementSibling?.querySelector('.ant-form-item-label');
+        // The next question's label in reading order, whatever wraps the questions.
+        const next = [...document.querySelectorAll('.ant-form-item-label')].find(
+          (label) => !item.contains(label) && (item.compareDocumentPosition(label) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+        );
         const message = item.querySelector('.ant-form-item-explain-error');
         return next && message ? [Math.round(next.getBoundingClientRect().top - message.getBoundingClientRect().bottom)] : [];
       }),

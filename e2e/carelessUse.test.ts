@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { NOTABLE_SUBJECTS } from '../server/seed';
 import { openFromMenu, signInToMain } from './support/signIn';
-import { goTo, pdf, searchNumber } from './support/siteUser';
+import { answerPhysiqueSigns, openPhysique, pdf, searchNumber } from './support/siteUser';
 import { useStandIn } from './support/standIn';
 
 const standIn = useStandIn();
@@ -96,8 +96,11 @@ it('a booking date typed and followed by one click on 确定, without Enter, is 
 
   const booked = dayText(3);
   await field.click();
+  // As a user would: the calendar is open before the text is replaced, and the field shows the new day.
+  await main.locator('.ant-picker-dropdown:not(.ant-picker-dropdown-hidden)').waitFor();
   await field.selectText();
   await main.keyboard.type(booked);
+  expect(await field.inputValue()).toBe(booked);
   await dialog.getByRole('button', { name: '确定' }).click();
   await main.getByText('预约成功').waitFor();
   await row.getByText(booked).waitFor();
@@ -109,24 +112,12 @@ it('a booking date typed and followed by one click on 确定, without Enter, is 
 it('a questionnaire date picked and then corrected by typing is stored as typed', async () => {
   const uid = NOTABLE_SUBJECTS.registered!;
   const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
-  await goTo(main, '/site-screen/physique/list');
-  const row = await searchNumber(main, String((await standIn.caseOf(uid)).number));
-  await row.getByRole('button', { name: '选择' }).click();
-  const { page } = await standIn.app.waitForWindow('/site-screen/physique/detail');
-  await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
+  const page = await openPhysique(standIn.app, main, String((await standIn.caseOf(uid)).number));
   const byLabel = (text: string) => page.locator('.ant-form-item', { hasText: text });
 
   await byLabel('身高').locator('input').fill('170');
   await byLabel('体重').locator('input').fill('65');
-  await byLabel('收缩压').locator('input').fill('120');
-  await byLabel('舒张压').locator('input').fill('80');
-  await byLabel('心率').locator('input').fill('70');
-  await byLabel('静息血氧').locator('input').fill('98');
-  await byLabel('肺部听诊').locator('.ant-select').click();
-  await page.locator('.ant-select-item-option', { hasText: '正常' }).click();
-  await page.keyboard.press('Escape');
-  await byLabel('是否有桶状胸').locator('.ant-radio-wrapper', { hasText: '否' }).click();
-  await byLabel('口唇是否紫绀').locator('.ant-radio-wrapper', { hasText: '否' }).click();
+  await answerPhysiqueSigns(page);
 
   const date = byLabel('检查日期').locator('input');
   await date.click();

@@ -8,9 +8,10 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS, type SeedAccount } from '../server/accounts';
 import { NOTABLE_SUBJECTS } from '../server/seed';
+import { accessibilityFindings } from './support/axe';
 import { launchTestApp, type TestApp } from './support/launch';
 import { signInToMain } from './support/signIn';
-import { goTo, searchNumber } from './support/siteUser';
+import { answerPhysiqueSigns, openPhysique as openPhysiqueOf } from './support/siteUser';
 import { useStandIn } from './support/standIn';
 
 const standIn = useStandIn();
@@ -20,12 +21,7 @@ const OFFER = /^有未提交的答案（保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}�
 
 /** Opens the subject's physical examination from the list; answers the detail window's page. */
 async function openPhysique(app: TestApp, main: Page): Promise<Page> {
-  await goTo(main, '/site-screen/physique/list');
-  const row = await searchNumber(main, String((await standIn.caseOf(uid)).number));
-  await row.getByRole('button', { name: '选择' }).click();
-  const { page } = await app.waitForWindow(DETAIL);
-  await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
-  return page;
+  return openPhysiqueOf(app, main, String((await standIn.caseOf(uid)).number));
 }
 
 const field = (page: Page, label: string) => page.locator('.ant-form-item', { hasText: label }).locator('input').first();
@@ -79,6 +75,7 @@ it('closing by the frame keeps the answers: the reopened window offers them, 恢
   await page.mouse.click(5, 5);
   expect(await dialog.isVisible()).toBe(true);
   expect(await field(page, '身高').isEditable()).toBe(false);
+  expect(await accessibilityFindings(page, 'the draft offer')).toEqual([]);
   await answerOffer(page, '恢复');
   expect(await field(page, '身高').inputValue()).toBe('170');
   expect(await field(page, '体重').inputValue()).toBe('65');
@@ -88,15 +85,7 @@ it('closing by the frame keeps the answers: the reopened window offers them, 恢
   const byLabel = (text: string) => page.locator('.ant-form-item', { hasText: text });
   await byLabel('检查日期').locator('input').click();
   await page.locator('.ant-picker-dropdown .ant-picker-cell-today').click();
-  await field(page, '收缩压').fill('120');
-  await field(page, '舒张压').fill('80');
-  await field(page, '心率').fill('70');
-  await field(page, '静息血氧').fill('98');
-  await byLabel('肺部听诊').locator('.ant-select').click();
-  await page.locator('.ant-select-item-option', { hasText: '正常' }).click();
-  await page.keyboard.press('Escape');
-  await byLabel('是否有桶状胸').locator('.ant-radio-wrapper', { hasText: '否' }).click();
-  await byLabel('口唇是否紫绀').locator('.ant-radio-wrapper', { hasText: '否' }).click();
+  await answerPhysiqueSigns(page);
   await page.getByRole('button', { name: '提交' }).click();
   await page.getByRole('dialog').getByText('请确认填写的信息准确无误并提交').waitFor();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
@@ -143,12 +132,7 @@ it('a sheet the server refuses keeps its draft', async () => {
   const byLabel = (text: string) => page.locator('.ant-form-item', { hasText: text });
   await byLabel('检查日期').locator('input').click();
   await page.locator('.ant-picker-dropdown .ant-picker-cell-today').click();
-  for (const [label, value] of [['收缩压', '120'], ['舒张压', '80'], ['心率', '70'], ['静息血氧', '98']] as const) await field(page, label).fill(value);
-  await byLabel('肺部听诊').locator('.ant-select').click();
-  await page.locator('.ant-select-item-option', { hasText: '正常' }).click();
-  await page.keyboard.press('Escape');
-  await byLabel('是否有桶状胸').locator('.ant-radio-wrapper', { hasText: '否' }).click();
-  await byLabel('口唇是否紫绀').locator('.ant-radio-wrapper', { hasText: '否' }).click();
+  await answerPhysiqueSigns(page);
   await standIn.control('/__test__/fail', { path: `/api/kelvra/dcp/cases/${uid}/sheets`, method: 'POST', status: 500, body: { message: '服务器繁忙' } });
   await page.getByRole('button', { name: '提交' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();

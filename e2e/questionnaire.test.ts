@@ -7,7 +7,7 @@ import { NOTABLE_SUBJECTS } from '../server/seed';
 import { useStandIn } from './support/standIn';
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { signInToMain } from './support/signIn';
-import { goTo, searchNumber } from './support/siteUser';
+import { answerPhysiqueSigns, openPhysique } from './support/siteUser';
 
 const standIn = useStandIn();
 
@@ -15,11 +15,7 @@ const standIn = useStandIn();
 it('fills and submits the physical examination of a registered subject', async () => {
   const uid = NOTABLE_SUBJECTS.registered!;
   const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
-  await goTo(main, '/site-screen/physique/list');
-  const row = await searchNumber(main, String((await standIn.caseOf(uid)).number));
-  await row.getByRole('button', { name: '选择' }).click();
-  const { page } = await standIn.app.waitForWindow('/site-screen/physique/detail');
-  await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
+  const page = await openPhysique(standIn.app, main, String((await standIn.caseOf(uid)).number));
 
   // Nothing answered: the toolkit's messages are Chinese, built from the labels.
   await page.getByRole('button', { name: '提交' }).click();
@@ -34,15 +30,7 @@ it('fills and submits the physical examination of a registered subject', async (
   await byLabel('身高').locator('input').fill('170');
   await byLabel('体重').locator('input').fill('65');
   await byLabel('体重指数BMI').getByText('22.5').waitFor();
-  await byLabel('收缩压').locator('input').fill('120');
-  await byLabel('舒张压').locator('input').fill('130');
-  await byLabel('心率').locator('input').fill('70');
-  await byLabel('静息血氧').locator('input').fill('98');
-  await byLabel('肺部听诊').locator('.ant-select').click();
-  await page.locator('.ant-select-item-option', { hasText: '正常' }).click();
-  await page.keyboard.press('Escape');
-  await byLabel('是否有桶状胸').locator('.ant-radio-wrapper', { hasText: '否' }).click();
-  await byLabel('口唇是否紫绀').locator('.ant-radio-wrapper', { hasText: '否' }).click();
+  await answerPhysiqueSigns(page, '130');
 
   await page.getByRole('button', { name: '提交' }).click();
   await page.getByText('舒张压应小于收缩压').waitFor();

@@ -18,10 +18,13 @@ const outDir = join(root, 'docs', 'screens');
 const SCALE = 0.75;
 
 /** The page as it is painted, every animation that ends having ended, scaled down. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+async function shoot(page: Page, name: string, { settle = true } = {}): Promise<void> {
+  // A screen caught mid-transfer does not wait: its progress bar moves on with every step.
+  if (settle) {
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  }
   // The clip is in page coordinates: the part of the page in view is where it is scrolled to.
   const size = await page.evaluate(() => [window.innerWidth, window.innerHeight, window.scrollX, window.scrollY]);
   const cdp = await page.context().newCDPSession(page);
@@ -121,7 +124,7 @@ async function gallery(app: AppHandle, caseOf: (uid: string) => Promise<Record<s
     const now = Number(bar?.getAttribute('aria-valuenow') ?? 0);
     return now >= 30 && now <= 70;
   });
-  await shoot(sheet, 'report-upload');
+  await shoot(sheet, 'report-upload', { settle: false });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await cdp.detach();
   await sheet.close();

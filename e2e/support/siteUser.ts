@@ -1,6 +1,7 @@
 // Steps of a site user's session that e2e tests share (signing in is in signIn.ts): moving the main
 // window to a list, searching it by screening number, picking a select's option, a file to upload.
 import type { Page } from 'playwright-core';
+import type { AppHandle } from '../../main/chromium';
 import { flattenRoutes, routes } from '../../src/routes';
 
 /** Moves the main window to a list route and waits for that list's search form (not the last one's). */
@@ -43,3 +44,29 @@ export async function startOver(page: Page): Promise<void> {
 
 /** A small PDF file of this name, for a file input. */
 export const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(`%PDF-1.4\n% ${name}\n%%EOF\n`) });
+
+/**
+ * Answers the physical examination's required questions other than height, weight and the date:
+ * blood pressure 120 over `diastolic`, heart rate, oxygen, auscultation and the two signs.
+ */
+export async function answerPhysiqueSigns(page: Page, diastolic = '80'): Promise<void> {
+  const byLabel = (text: string) => page.locator('.ant-form-item', { hasText: text });
+  for (const [label, value] of [['收缩压', '120'], ['舒张压', diastolic], ['心率', '70'], ['静息血氧', '98']] as const) {
+    await byLabel(label).locator('input').first().fill(value);
+  }
+  await byLabel('肺部听诊').locator('.ant-select').click();
+  await page.locator('.ant-select-item-option', { hasText: '正常' }).click();
+  await page.keyboard.press('Escape');
+  await byLabel('是否有桶状胸').locator('.ant-radio-wrapper', { hasText: '否' }).click();
+  await byLabel('口唇是否紫绀').locator('.ant-radio-wrapper', { hasText: '否' }).click();
+}
+
+/** Opens a subject's physical examination from its list; answers the window's page once the form is titled. */
+export async function openPhysique(app: Pick<AppHandle, 'waitForWindow'>, main: Page, number: string): Promise<Page> {
+  await goTo(main, '/site-screen/physique/list');
+  const row = await searchNumber(main, number);
+  await row.getByRole('button', { name: '选择' }).click();
+  const { page } = await app.waitForWindow('/site-screen/physique/detail');
+  await page.getByRole('heading', { name: '体格检查问卷' }).waitFor();
+  return page;
+}

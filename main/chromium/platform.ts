@@ -90,16 +90,8 @@ export class ChromiumWindow implements PlatformWindow {
    * listeners run as after a load (the payload), and then the page moves to the window's route.
    */
   async adopt(page: Page): Promise<void> {
-    this.page = page;
-    page.on('close', () => this.gone());
-    if (this.destroyed) {
-      await page.close({ runBeforeUnload: false }).catch(() => undefined);
-      return;
-    }
-    page.on('load', () => this.loaded());
-    await this.platform.fit(page, this.spec).catch(() => undefined);
-    // Shown first: a page behind the others runs at a background pace, and the route is built next.
-    this.readyListeners.splice(0).forEach((l) => l());
+    // Back from out of sight: centred over the opener, as a window created for the channel would be.
+    if (!(await this.settle(page, true))) return;
     this.loaded(this.spec.route);
   }
 
@@ -118,17 +110,27 @@ export class ChromiumWindow implements PlatformWindow {
 
   /** Attaches the page created for this window and loads the window's address. */
   async attach(page: Page): Promise<void> {
+    if (!(await this.settle(page, this.spec.center))) return;
+    await page.goto(this.platform.addressOf(this.spec), { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  /**
+   * Makes `page` this window's page, of the window's size and centred over its opener: false when the
+   * window was destroyed meanwhile (the page then closes). Shown first: a page behind the others runs
+   * at a background pace, and the route is built next.
+   */
+  private async settle(page: Page, center: boolean): Promise<boolean> {
     this.page = page;
     page.on('close', () => this.gone());
     if (this.destroyed) {
       await page.close({ runBeforeUnload: false }).catch(() => undefined);
-      return;
+      return false;
     }
     page.on('load', () => this.loaded());
     const opener = this.spec.parent instanceof ChromiumWindow ? this.spec.parent.page : undefined;
-    await this.platform.fit(page, { ...this.spec, over: opener }).catch(() => undefined);
+    await this.platform.fit(page, { ...this.spec, over: opener, center }).catch(() => undefined);
     this.readyListeners.splice(0).forEach((l) => l());
-    await page.goto(this.platform.addressOf(this.spec), { waitUntil: 'commit' }).catch(() => undefined);
+    return true;
   }
 
   /** After each load of the page (and once when a spare is taken: then `route` is where it goes next). */
@@ -224,6 +226,9 @@ export interface OpenMessageBox {
   box: MessageBox;
   page: Page;
 }
+
+/** A window position beyond any screen. */
+const OUT_OF_SIGHT = -32000;
 
 interface Placement {
   width: number;
@@ -375,6 +380,9 @@ export class ChromiumPlatform implements Platform {
     const cdp = await this.options.context.newCDPSession(page);
     try {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      // Out of the screen first: where nothing minimises (a display without a window manager), the
+      // spare would otherwise stand in front of the windows in use.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OUT_OF_SIGHT, top: OUT_OF_SIGHT } });
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     } finally {
       await cdp.detach().catch(() => undefined);

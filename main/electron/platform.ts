@@ -161,7 +161,7 @@ export class ElectronPlatform implements Platform {
     });
   }
 
-  /** A window of the spec's size, title, frame, parent and modality; shown at once unless `show` is false. */
+  /** A window of the requested size, title, frame, parent and modality; shown at once unless `show` is false. */
   private browserWindow(spec: WindowSpec, show: boolean): BrowserWindow {
     const settings = this.options.settings;
     const owner = spec.parent as ElectronWindow | undefined;

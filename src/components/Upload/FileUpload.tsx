@@ -85,7 +85,8 @@ let transferCount = 0;
 
 function transferEntry(t: Transfer): UploadFile {
   return t.status === 'uploading'
-    ? { uid: t.key, name: t.name, status: 'uploading', percent: t.percent }
+    ? // The entry's progress bar is named by its file, for assistive technology.
+      { uid: t.key, name: t.name, status: 'uploading', percent: t.percent, 'aria-label': `${t.name} 上传进度` }
     : { uid: t.key, name: t.name, status: 'error', response: t.text };
 }
 

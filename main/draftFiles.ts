@@ -9,6 +9,7 @@ import { readdir, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeOrphanTemps, syncFolder, writeFileAtomically } from './atomicFile';
 import type { SecretCodec } from './persistentStore';
+import { parseJsonObject, storedValueOf, type StoredValue } from './storedValue';
 
 export interface DraftFilesOptions {
   dir: string;
@@ -21,7 +22,7 @@ interface DraftFile {
   version: 1;
   /** When the draft was last written (milliseconds since the epoch, the shell's clock). */
   savedAt: number;
-  value: string | { enc: string };
+  value: StoredValue;
 }
 
 /** What is known of one draft: its value (null = none; undefined = not read yet) and its writes. */
@@ -39,19 +40,12 @@ const FILE_SUFFIX = '.json';
 export const draftFileName = (key: string): string => createHash('sha256').update(key, 'utf8').digest('hex') + FILE_SUFFIX;
 
 function parseDraftFile(text: string): DraftFile | undefined {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof data !== 'object' || data === null) return undefined;
-  const { savedAt, value } = data as { savedAt?: unknown; value?: unknown };
-  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return undefined;
-  if (typeof value === 'string') return { version: 1, savedAt, value };
-  if (typeof value === 'object' && value !== null && typeof (value as { enc?: unknown }).enc === 'string')
-    return { version: 1, savedAt, value: { enc: (value as { enc: string }).enc } };
-  return undefined;
+  const data = parseJsonObject(text);
+  if (!data) return undefined;
+  const { savedAt } = data;
+  const value = storedValueOf(data.value);
+  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || value === undefined) return undefined;
+  return { version: 1, savedAt, value };
 }
 
 export class DraftFiles {

@@ -8,6 +8,7 @@ import type { ShellStore } from '../common/bridge';
 import { ACCESS_TOKEN_NAME, DRAFT_KEY_PREFIX } from '../common/storeKeys';
 import { removeOrphansOf, writeFileAtomically } from './atomicFile';
 import { DraftFiles } from './draftFiles';
+import { parseJsonObject, storedValueOf, type StoredValue } from './storedValue';
 
 /** Turns a secret value into the text stored on disk and back (Electron: the system key store). */
 export interface SecretCodec {
@@ -31,7 +32,6 @@ export const DRAFTS_FOLDER_NAME = 'pulmeta-drafts';
 const SECRET_KEYS: ReadonlySet<string> = new Set([ACCESS_TOKEN_NAME]);
 
 /** A value on disk: plain text, or a secret as the codec wrote it. */
-type StoredValue = string | { enc: string };
 interface StoreFile {
   version: 1;
   values: Record<string, StoredValue>;
@@ -161,20 +161,12 @@ function checkKey(key: unknown): asserts key is string {
 }
 
 function parseStoreFile(text: string): StoreFile | undefined {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof data !== 'object' || data === null) return undefined;
-  const values = (data as { values?: unknown }).values;
+  const values = parseJsonObject(text)?.values;
   if (typeof values !== 'object' || values === null || Array.isArray(values)) return undefined;
   const out: StoreFile = { version: 1, values: {} };
   for (const [key, v] of Object.entries(values)) {
-    if (typeof v === 'string') out.values[key] = v;
-    else if (typeof v === 'object' && v !== null && typeof (v as { enc?: unknown }).enc === 'string')
-      out.values[key] = { enc: (v as { enc: string }).enc };
+    const value = storedValueOf(v);
+    if (value !== undefined) out.values[key] = value;
   }
   return out;
 }

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeOrphanTemps, syncFolder, writeFileAtomically } from './atomicFile';
-import type { SecretCodec } from './persistentStore';
+import type { SecretCodec } from './secretCodec';
 import { parseJsonObject, storedValueOf, type StoredValue } from './storedValue';
 
 export interface DraftFilesOptions {

@@ -8,13 +8,8 @@ import type { ShellStore } from '../common/bridge';
 import { ACCESS_TOKEN_NAME, DRAFT_KEY_PREFIX } from '../common/storeKeys';
 import { removeOrphansOf, writeFileAtomically } from './atomicFile';
 import { DraftFiles } from './draftFiles';
+import type { SecretCodec } from './secretCodec';
 import { parseJsonObject, storedValueOf, type StoredValue } from './storedValue';
-
-/** Turns a secret value into the text stored on disk and back (Electron: the system key store). */
-export interface SecretCodec {
-  encrypt(plain: string): Promise<string>;
-  decrypt(stored: string): Promise<string>;
-}
 
 export interface PersistentStoreOptions {
   /** The store file (its folder is created when missing). */

@@ -11,6 +11,7 @@ import type { LoginAnswer, LoginRecord } from '../../../../services/records';
 import { DEFAULT_ERROR_TEXT } from '../../../../services/request';
 import { useBusy } from '../../../components/useBusy';
 import './index.css';
+import { showStoreProblem } from './storeProblem';
 
 const ADMIN_OPTION = '管理员';
 
@@ -56,6 +57,8 @@ export default function Login() {
   const [form] = Form.useForm<LoginFields>();
   const { shown, isBusy, setBusy } = useBusy();
   const [progress, setProgress] = useState(0);
+
+  useEffect(() => void showStoreProblem(), []);
 
   useEffect(() => {
     const offProgress = onShellMessage(window.shell, 'downloadProgress', (record) => {

@@ -14,6 +14,7 @@ const REASONS: Record<string, string> = {
   EIO: '磁盘读写出错',
   EISDIR: '该位置是一个文件夹',
   ENOTDIR: '路径中有同名的文件',
+  EEXIST: '该位置已有同名的文件',
 };
 
 /** "磁盘空间已满（ENOSPC）"; an error without a code gives its own message. */

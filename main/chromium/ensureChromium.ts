@@ -17,7 +17,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { CHROMIUM_PATH_VAR, chromiumOnPath, isExecutable, pathDirs, playwrightChromiumPath } from './findChromium';
 
 /** Set to 1 (or `--no-install`): nothing is installed; only a browser already there is used. */
@@ -78,7 +78,7 @@ export async function ensureChromium(ways: BrowserWays): Promise<EnsureResult> {
   const onPath = ways.onPath();
   if (onPath) return { path: onPath, how: 'path' };
   const dirs = ways.pathDirs();
-  failed('the PATH', `no chromium or chromium-browser in ${dirs.length ? dirs.join(':') : 'an empty PATH'}`);
+  failed('the PATH', `no chromium or chromium-browser in ${dirs.length ? dirs.join(delimiter) : 'an empty PATH'}`);
 
   // 3. Playwright's build, in its cache or fetched there.
   const build = ways.playwright;

@@ -3,17 +3,22 @@
 // reads its settings as documented.
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { machineWays } from './ensureChromium';
 import { findChromium, playwrightChromiumPath } from './findChromium';
 
+// playwright-core fixes its browser cache when it loads: point it at an empty folder of the test's
+// own first, so nothing is looked for or written in the user's real cache.
+const cache = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/pulmeta-browsers-${process.pid}-${Date.now()}`;
+  process.env.PLAYWRIGHT_BROWSERS_PATH = dir;
+  return dir;
+});
 const work = mkdtempSync(join(tmpdir(), 'pulmeta-find-'));
-afterAll(() => rmSync(work, { recursive: true, force: true }));
-const savedCache = process.env.PLAYWRIGHT_BROWSERS_PATH;
-afterEach(() => {
-  if (savedCache === undefined) delete process.env.PLAYWRIGHT_BROWSERS_PATH;
-  else process.env.PLAYWRIGHT_BROWSERS_PATH = savedCache;
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+  rmSync(cache, { recursive: true, force: true });
 });
 
 function program(path: string): string {
@@ -25,8 +30,6 @@ function program(path: string): string {
 
 const onPath = program(join(work, 'bin', 'chromium'));
 const given = program(join(work, 'given', 'chrome'));
-const emptyCache = join(work, 'empty-cache');
-mkdirSync(emptyCache);
 
 describe('findChromium', () => {
   it.each([
@@ -34,17 +37,14 @@ describe('findChromium', () => {
     ['the PATH when the path given is no program', join(work, 'nowhere'), join(work, 'bin'), onPath],
     ['the PATH when none is given', undefined, join(work, 'bin'), onPath],
   ])('finds %s', (_, path, pathVar, found) => {
-    process.env.PLAYWRIGHT_BROWSERS_PATH = emptyCache;
     expect(findChromium(path, { PATH: pathVar })).toBe(found);
   });
 
   it("finds Playwright's build in its cache when nothing else is there, and says where it looked when it is not", () => {
-    process.env.PLAYWRIGHT_BROWSERS_PATH = emptyCache;
-    const expected = playwrightChromiumPath();
-    expect(() => findChromium(undefined, { PATH: join(work, 'given') })).toThrow(new RegExp(`not on the PATH, not in Playwright's cache at ${expected}`));
-    const cache = join(work, 'cache');
-    process.env.PLAYWRIGHT_BROWSERS_PATH = cache;
-    const build = program(join(cache, relative(emptyCache, expected)));
+    const build = playwrightChromiumPath();
+    expect(build.startsWith(cache + '/')).toBe(true);
+    expect(() => findChromium(undefined, { PATH: join(work, 'given') })).toThrow(`not on the PATH, not in Playwright's cache at ${build}`);
+    program(build);
     expect(findChromium(undefined, { PATH: join(work, 'given') })).toBe(build);
   });
 });

@@ -107,7 +107,7 @@ export default async function loginBundleBench(): Promise<void> {
   const store = await PersistentStore.open({ file: join(work, 'profile', STORE_FILE_NAME) });
   await store.set('isAdmin', 'false');
   const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium(),
+    executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_FLAGS,
     viewport: null,

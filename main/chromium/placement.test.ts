@@ -1,7 +1,7 @@
 // Detail windows on the Chromium binding stand centred over the window that opened them, inside the
 // screen's work area.
 import { describe, expect, it } from 'vitest';
-import { centredOver } from './platform';
+import { centredOver } from './placement';
 
 const screen = { left: 0, top: 0, width: 1920, height: 1040 };
 

@@ -64,12 +64,23 @@ export interface SpareWindow {
   /** Whether it is gone (discarded, taken, or its page ended). */
   isDestroyed(): boolean;
   /**
-   * Turns the spare into the window of `spec` (size, title, parent, modality): the window's load
-   * listeners run as after a load, then the page is moved to `spec.route`. Only while `isReady()`.
+   * Turns the spare into the window of `spec` (size, title, centred over its parent and kept on the
+   * screen): the window's load listeners run as after a load, then the page is moved to
+   * `spec.route`. Only while `isReady()`, and only for the parent it was made for: a window's parent
+   * and modality are fixed when it is created (Electron refuses to re-parent a modal window).
    */
   take(spec: WindowSpec): PlatformWindow;
-  /** Closes it unused. */
+  /**
+   * Closes it unused. Where the platform counts a parent's modal children (Electron), a hidden
+   * modal spare is destroyed only once no modal sibling is shown, so its end never enables the
+   * parent behind an open detail window; it counts as gone at once.
+   */
   discard(): void;
+  /**
+   * Called once when the spare fails before it is taken (its page did not load, or its page's
+   * process ended): the binding has disposed of it and the shell may make another.
+   */
+  onFailed(listener: () => void): void;
 }
 
 /** A message handler; the arguments are what the page passed, unchecked. */

@@ -41,6 +41,9 @@ export function isAppAddress(address: string, settings: Pick<Settings, 'isDev' |
 
 type FixedKind = Exclude<WindowKind, 'detail'>;
 
+/** Spares of one main window that may fail in a row before detail windows are only made cold. */
+const MAX_SPARE_FAILURES = 3;
+
 /** The login, password and main windows (the main window's route depends on the role). */
 export const FIXED_WINDOWS: {
   readonly [K in FixedKind]: { title: string; width: number; height: number; frame: boolean; resizable: boolean };
@@ -93,8 +96,11 @@ export function createShell(platform: Platform, settings: Settings, options: She
   let mainWindow: PlatformWindow | undefined;
   let detailWindow: DetailWindow | undefined;
   let useInfo: UserInfo | undefined;
-  /** The spare detail window being prepared or ready, of the main window it was made for. */
+  /** The spare detail window being prepared or ready, and the main window it was made for. */
   let spare: SpareWindow | undefined;
+  let spareParent: PlatformWindow | undefined;
+  /** Spares of this main window that failed in a row: after a few, detail windows open cold. */
+  let spareFailures = 0;
   /** Whether the main window's page has loaded (no spare is made before). */
   let mainShown = false;
   /** The message boxes of the update check on screen (no spare is made while one is up). */
@@ -143,6 +149,7 @@ export function createShell(platform: Platform, settings: Settings, options: She
     const w = openFixed('main', isRecord(info) && info.isAdmin === true ? '/initialize' : '/registration');
     mainWindow = w;
     mainShown = false;
+    spareFailures = 0;
     w.onClosed(() => {
       if (mainWindow === w) mainWindow = undefined;
       discardSpare();
@@ -164,13 +171,13 @@ export function createShell(platform: Platform, settings: Settings, options: She
    * is up.
    */
   function prepareSpare(): void {
-    if (!sparesWanted || updateBoxes > 0) return;
+    if (!sparesWanted || updateBoxes > 0 || spareFailures >= MAX_SPARE_FAILURES) return;
     if (spare?.isDestroyed()) spare = undefined;
     const parent = live(mainWindow);
     if (spare || !parent || !mainShown) return;
     // It waits at the size of most detail windows; the one it becomes gives it its own.
     const { width, height } = DETAIL_WINDOWS['gaowei-detail'];
-    spare = platform.createSpare!({
+    const made = platform.createSpare!({
       kind: 'detail',
       title: '',
       route: SPARE_ROUTE,
@@ -184,6 +191,15 @@ export function createShell(platform: Platform, settings: Settings, options: She
       modal: true,
       titleFollowsPage: false,
       devTools: false,
+    });
+    spare = made;
+    spareParent = parent;
+    // A spare whose page failed is gone already; another takes its place (a blank one is never shown).
+    made.onFailed(() => {
+      if (spare !== made) return;
+      spare = undefined;
+      spareFailures += 1;
+      prepareSpare();
     });
   }
 
@@ -219,8 +235,11 @@ export function createShell(platform: Platform, settings: Settings, options: She
     };
     // The spare is taken only for the main window it was made for; it is never used twice.
     if (spare?.isDestroyed()) spare = undefined;
-    const warm = spare?.isReady() && parent !== undefined ? spare : undefined;
-    if (warm) spare = undefined;
+    const warm = spare?.isReady() && parent !== undefined && spareParent === parent ? spare : undefined;
+    if (warm) {
+      spare = undefined;
+      spareFailures = 0;
+    }
     const w = warm ? warm.take(spec) : platform.createWindow(spec);
     detailWindow = w;
     // The next spare is prepared in the background once this window has shown and loaded its page.

@@ -2,6 +2,7 @@
 // (visible application-style windows) the browser window is sized and placed through the DevTools
 // protocol; headless, a window is a page whose viewport has the window's size.
 import type { BrowserContext, Page } from 'playwright-core';
+import { centredOver, type Box } from '../placement';
 import { pageFunction } from './pageFunction';
 
 /** A window position beyond any screen. */
@@ -16,22 +17,6 @@ export interface Placement {
   center: boolean;
   /** The opener's page: a detail window stands centred over the window that opened it. */
   over?: Page;
-}
-
-export interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** Where a window of this size stands centred over its opener, kept inside the screen's work area. */
-export function centredOver(opener: Box, width: number, height: number, area: Box): { left: number; top: number } {
-  const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, Math.max(low, high)));
-  return {
-    left: clamp(Math.round(opener.left + (opener.width - width) / 2), area.left, area.left + area.width - width),
-    top: clamp(Math.round(opener.top + (opener.height - height) / 2), area.top, area.top + area.height - height),
-  };
 }
 
 /** Sizes and places the pages of one browser context. */

@@ -124,7 +124,7 @@ export class ChromiumPlatform implements Platform, WindowHost, SpareHost {
     this.spareWindows.add(spare);
     void this.newPage()
       .then((page) => spare.attach(page))
-      .catch(() => spare.discard());
+      .catch(() => spare.fail());
     return spare;
   }
 

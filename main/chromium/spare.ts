@@ -30,6 +30,7 @@ export class ChromiumSpare implements SpareWindow {
   page: Page | undefined;
   private loaded = false;
   private gone = false;
+  private readonly failedListeners: (() => void)[] = [];
 
   constructor(
     readonly spec: WindowSpec,
@@ -38,15 +39,21 @@ export class ChromiumSpare implements SpareWindow {
 
   async attach(page: Page): Promise<void> {
     this.page = page;
-    page.on('close', () => this.end());
+    // A page closed from outside or whose renderer ended before it was taken: another is made.
+    page.on('close', () => this.fail());
+    page.on('crash', () => this.fail());
     if (this.gone) return this.host.closePage(page);
     // Of the detail size already (a real window waits minimised and is sized when taken).
     if (this.host.minimises()) await this.host.minimise(page).catch(() => undefined);
     else await this.host.fit(page, this.spec).catch(() => undefined);
     // A new page comes to the front: the window in use goes back there (a page behind would be hidden).
     this.host.frontWindow()?.focus();
-    await page.goto(this.host.addressOf(this.spec), { waitUntil: 'load' });
-    if (this.gone || page.isClosed() || !isAppFrame(page.mainFrame())) return this.discard();
+    const loaded = await page.goto(this.host.addressOf(this.spec), { waitUntil: 'load' }).then(
+      () => true,
+      () => false,
+    );
+    if (this.gone) return;
+    if (!loaded || page.isClosed() || !isAppFrame(page.mainFrame())) return this.fail();
     // Ready once the page has loaded what detail screens need (or after a while regardless).
     await page.waitForFunction(spareWarm, SPARE_WARM_ATTRIBUTE, { timeout: 10_000 }).catch(() => undefined);
     if (this.gone || page.isClosed()) return;
@@ -70,6 +77,15 @@ export class ChromiumSpare implements SpareWindow {
     if (this.gone) return;
     this.end();
     if (this.page) this.host.closePage(this.page);
+  }
+  onFailed(listener: () => void): void {
+    this.failedListeners.push(listener);
+  }
+  /** Its page did not load or ended before it was taken: disposed, and the shell is told. */
+  fail(): void {
+    if (this.gone) return;
+    this.discard();
+    this.failedListeners.splice(0).forEach((l) => l());
   }
   private end(): void {
     if (this.gone) return;

@@ -10,6 +10,7 @@ import {
   ipcMain,
   Menu,
   protocol,
+  screen,
   session,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
@@ -19,6 +20,7 @@ import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../
 import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
 import { contentSecurityPolicy } from '../csp';
 import { isInside, pageFileHeaders } from '../pageFiles';
+import { fittedOver } from '../placement';
 import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, SpareWindow, UpdaterPort, WindowSpec } from '../platform';
 import { apiOrigin, DEV_ORIGIN, pageSettings, type Settings } from '../settings';
 import { isAppAddress } from '../shell';
@@ -218,40 +220,110 @@ export class ElectronPlatform implements Platform {
   }
 
   /**
-   * A hidden modal child of the main window (`show: false`) on the spare route. Taken, it gets the
-   * detail window's size, title and parent and is shown by the shell; modality was set at creation.
+   * A hidden modal child of the main window (`show: false`) on the spare route, ready once its page
+   * has finished loading (a page that failed to load, or whose renderer ended, is disposed of and
+   * reported, so a blank spare is never shown). Taken, it gets the detail window's title, size and
+   * place and is shown by the shell; its parent and modality are those it was created with, since
+   * Electron refuses `setParentWindow` on a modal window (the shell takes a spare only for the main
+   * window it was made for).
+   *
+   * Electron counts a parent's modal children: showing a hidden modal child adds one, destroying any
+   * modal child, shown or not, takes one away and focuses the parent. A spare cannot be made modal
+   * later (modality is fixed at creation), so a hidden spare discarded while a modal detail window
+   * is shown is destroyed only once that window has closed (`destroyWhenNoModalShown`); until then it
+   * stays hidden and counts as gone.
    */
   createSpare(spec: WindowSpec): SpareWindow {
+    const settings = this.options.settings;
     const win = this.browserWindow(spec, false);
     this.spares.add(win);
     let loaded = false;
-    let taken = false;
-    win.once('closed', () => this.spares.delete(win));
-    win.webContents.once('did-finish-load', () => {
-      loaded = !win.isDestroyed() && isAppAddress(win.webContents.getURL(), this.options.settings);
+    let over = false;
+    const failed: (() => void)[] = [];
+    const end = () => {
+      over = true;
+      this.spares.delete(win);
+    };
+    const fail = () => {
+      if (over) return;
+      end();
+      this.destroyWhenNoModalShown(win);
+      failed.splice(0).forEach((l) => l());
+    };
+    win.once('closed', () => {
+      // Closed from outside before it was used (its parent went, or the program ends).
+      if (!over) end();
     });
+    const contents = win.webContents;
+    contents.on('did-finish-load', () => {
+      if (over || win.isDestroyed()) return;
+      if (isAppAddress(contents.getURL(), settings)) loaded = true;
+      else fail();
+    });
+    contents.on('did-fail-load', (_event: unknown, _code: unknown, _description: unknown, _url: unknown, isMainFrame?: boolean) => {
+      if (isMainFrame !== false) fail();
+    });
+    contents.on('render-process-gone', () => fail());
     void win.loadURL(spec.url).catch(() => undefined);
     return {
-      isReady: () => loaded && !taken && !win.isDestroyed(),
-      isDestroyed: () => taken || win.isDestroyed(),
+      isReady: () => loaded && !over && !win.isDestroyed() && !contents.isCrashed(),
+      isDestroyed: () => over || win.isDestroyed(),
       take: (detail) => {
-        if (taken || !loaded || win.isDestroyed()) throw new Error('The spare window is not ready.');
-        taken = true;
-        this.spares.delete(win);
+        if (over || !loaded || win.isDestroyed()) throw new Error('The spare window is not ready.');
         const owner = detail.parent as ElectronWindow | undefined;
-        if (owner && this.windows.has(owner) && win.getParentWindow() !== owner.win) win.setParentWindow(owner.win);
+        if (!owner || !this.windows.has(owner) || win.getParentWindow() !== owner.win)
+          throw new Error('A spare window is taken only for the window it was made for.');
+        end();
         win.setTitle(detail.title);
         win.setResizable(detail.resizable);
-        win.setSize(detail.width, detail.height);
+        this.placeOver(win, owner.win, detail.width, detail.height);
         return this.adopt(detail, win, true);
       },
       discard: () => {
-        if (taken) return;
-        taken = true;
-        this.spares.delete(win);
-        if (!win.isDestroyed()) win.destroy();
+        if (over) return;
+        end();
+        this.destroyWhenNoModalShown(win);
+      },
+      onFailed: (listener) => {
+        failed.push(listener);
       },
     };
+  }
+
+  /**
+   * Destroys a hidden modal child once none of its parent's other modal children is shown: while one
+   * is, destroying it would take one from the parent's count of modal children and enable the parent
+   * behind the shown one.
+   */
+  private destroyWhenNoModalShown(win: BrowserWindow): void {
+    if (win.isDestroyed()) return;
+    const parent = win.getParentWindow();
+    const shown = parent && !parent.isDestroyed() ? parent.getChildWindows().filter((c) => c !== win && !c.isDestroyed() && c.isModal() && c.isVisible()) : [];
+    if (shown.length === 0) {
+      win.destroy();
+      return;
+    }
+    // Looked at again when the first of them has closed (its own 'closed' counts it off first).
+    let waiting = true;
+    for (const other of shown)
+      other.once('closed', () => {
+        if (!waiting) return;
+        waiting = false;
+        this.destroyWhenNoModalShown(win);
+      });
+  }
+
+  /** Sizes a taken spare for its window and centres it over its parent, inside the work area. */
+  private placeOver(win: BrowserWindow, parent: BrowserWindow, width: number, height: number): void {
+    const opener = parent.getBounds();
+    const area = screen.getDisplayMatching(opener).workArea;
+    const box = fittedOver(
+      { left: opener.x, top: opener.y, width: opener.width, height: opener.height },
+      width,
+      height,
+      { left: area.x, top: area.y, width: area.width, height: area.height },
+    );
+    win.setBounds({ x: box.left, y: box.top, width: box.width, height: box.height });
   }
 
   onAllWindowsClosed(listener: () => void): void {

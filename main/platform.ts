@@ -37,7 +37,10 @@ export interface PlatformWindow {
   send<C extends ShellToPageChannel>(channel: C, ...args: ShellToPage[C]): void;
   /** Called after every finished load of the window's page, reloads included. */
   onDidFinishLoad(listener: () => void): void;
-  /** Called once, when the window can first be shown. */
+  /**
+   * Called once, when the window can first be shown: for a window shown at its creation (a cold
+   * detail window), once its page has first loaded.
+   */
   onReadyToShow(listener: () => void): void;
   /** Called once, when the window is gone (destroyed by the shell or closed by the user). */
   onClosed(listener: () => void): void;

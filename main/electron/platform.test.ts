@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // Electron cannot run here: the stand-in keeps the rules of Electron's windows the binding relies on.
 vi.mock('electron', () => import('./electronStandIn'));
 
-const { pageEvent, resetStandIn, standIn } = await import('./electronStandIn');
+const { BrowserWindow, pageEvent, resetStandIn, standIn } = await import('./electronStandIn');
 const { ElectronPlatform, BRIDGE_REQUEST_CHANNEL, OPEN_ROUTE_CHANNEL } = await import('./platform');
 const { createSettings } = await import('../settings');
 const { createShell, urlLocation } = await import('../shell');
@@ -301,5 +301,31 @@ describe('Electron spares within the modal rules', () => {
     const cold = wins().at(-1)!;
     expect(cold).not.toBe(next);
     expect(cold.webContents.url).toBe(urlLocation('/site-screen/smoking/detail', settings));
+  });
+});
+
+describe('Electron ready-to-show', () => {
+  const detail = { ...spec('detail', false), modal: false };
+
+  it('comes only for a window created hidden, once, at its first paint (the stand-in keeps the rule)', () => {
+    const shown = new BrowserWindow({ show: true });
+    const hidden = new BrowserWindow({ show: false });
+    const seen: string[] = [];
+    shown.on('ready-to-show', () => seen.push('shown'));
+    hidden.on('ready-to-show', () => seen.push('hidden'));
+    for (const w of [shown, hidden, shown, hidden]) w.webContents.finishLoad();
+    expect(seen).toEqual(['hidden']);
+  });
+
+  it('a window created shown (a cold detail window) is ready to show once its page has first loaded', () => {
+    const w = platform.createWindow(detail);
+    const win = standIn.windows.at(-1)!;
+    const ready = vi.fn();
+    w.onReadyToShow(ready);
+    expect(win.isVisible()).toBe(true);
+    expect(ready).not.toHaveBeenCalled();
+    win.webContents.finishLoad();
+    win.webContents.finishLoad(); // a reload
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 });

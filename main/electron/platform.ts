@@ -45,6 +45,8 @@ class ElectronWindow implements PlatformWindow {
     readonly win: BrowserWindow,
     private readonly settings: Settings,
     adopted = false,
+    /** Shown at creation: Electron gives such a window no `ready-to-show`. */
+    private readonly createdShown = false,
   ) {
     if (!adopted) return;
     this.replay = [];
@@ -73,6 +75,9 @@ class ElectronWindow implements PlatformWindow {
   onReadyToShow(listener: () => void): void {
     // A taken spare could be shown long ago; it is shown after its payload and route.
     if (this.replay) queueMicrotask(listener);
+    // Electron fires `ready-to-show` only for a window not shown yet at its first paint: a window
+    // shown at creation (every cold window) is ready once its page has first loaded.
+    else if (this.createdShown) this.win.webContents.once('did-finish-load', listener);
     else this.win.once('ready-to-show', listener);
   }
   onClosed(listener: () => void): void {
@@ -201,8 +206,8 @@ export class ElectronPlatform implements Platform {
   }
 
   /** Counts a window as the shell's; once the last has closed, no spare stays to keep the program alive. */
-  private adopt(spec: WindowSpec, win: BrowserWindow, adopted: boolean): ElectronWindow {
-    const w = new ElectronWindow(spec, win, this.options.settings, adopted);
+  private adopt(spec: WindowSpec, win: BrowserWindow, adopted: boolean, createdShown = false): ElectronWindow {
+    const w = new ElectronWindow(spec, win, this.options.settings, adopted, createdShown);
     this.windows.add(w);
     win.once('closed', () => {
       this.windows.delete(w);
@@ -214,7 +219,7 @@ export class ElectronPlatform implements Platform {
 
   createWindow(spec: WindowSpec): PlatformWindow {
     const win = this.browserWindow(spec, true);
-    const w = this.adopt(spec, win, false);
+    const w = this.adopt(spec, win, false, true);
     void win.loadURL(spec.url).catch(() => undefined);
     return w;
   }

@@ -44,6 +44,12 @@ export interface PlatformWindow {
   onReadyToShow(listener: () => void): void;
   /** Called once, when the window is gone (destroyed by the shell or closed by the user). */
   onClosed(listener: () => void): void;
+  /**
+   * The user closes the window by its frame. The handler (the pages saving their drafts, within its
+   * own bound) is waited for before the window goes where the platform lets a close be held
+   * (Electron's `close`), and in any case before the window's children go with it.
+   */
+  onCloseRequested(handler: () => Promise<void>): void;
   show(): void;
   isMinimized(): boolean;
   restore(): void;
@@ -154,6 +160,13 @@ export interface Platform {
   onAllWindowsClosed(listener: () => void): void;
   /** Ends the process (closing every window). */
   quit(): void;
+  /**
+   * The program is asked to end from outside (the operating system's log-off or shutdown, a quit
+   * the shell did not ask for): the binding holds the end until the handler's promise settles, where
+   * the platform lets it, and then quits. Bindings where nothing ends the program from outside while
+   * pages are open leave it out.
+   */
+  onQuitRequested?(handler: () => Promise<void>): void;
   /** Shows a message box; resolves with the index of the chosen button (closing the box: `cancelId`). */
   showMessageBox(box: MessageBox): Promise<number>;
   /** Shows the system's error box; resolves once it has been closed. */

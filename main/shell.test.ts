@@ -31,6 +31,10 @@ class FakeWindow implements PlatformWindow {
   onClosed(l: () => void) {
     this.closed.push(l);
   }
+  closeRequested: (() => Promise<void>)[] = [];
+  onCloseRequested(h: () => Promise<void>) {
+    this.closeRequested.push(h);
+  }
   show() {}
   isMinimized() {
     return this.minimized;

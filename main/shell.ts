@@ -44,6 +44,9 @@ type FixedKind = Exclude<WindowKind, 'detail'>;
 /** Spares of one main window that may fail in a row before detail windows are only made cold. */
 const MAX_SPARE_FAILURES = 3;
 
+/** The longest the shell waits for the open pages to save their pending drafts before it quits or a frame closes (ms). */
+export const DRAFT_FLUSH_BOUND_MS = 1000;
+
 /** The login, password and main windows (the main window's route depends on the role). */
 export const FIXED_WINDOWS: {
   readonly [K in FixedKind]: { title: string; width: number; height: number; frame: boolean; resizable: boolean };
@@ -88,6 +91,8 @@ export interface ShellOptions {
    * spares. Default: true. Off, every detail window is created cold.
    */
   spareDetailWindows?: boolean;
+  /** The longest to wait for the pages' drafts before a quit or a frame close (ms); default `DRAFT_FLUSH_BOUND_MS`. */
+  draftFlushBoundMs?: number;
 }
 
 export function createShell(platform: Platform, settings: Settings, options: ShellOptions = {}): Shell {
@@ -106,11 +111,53 @@ export function createShell(platform: Platform, settings: Settings, options: She
   /** The message boxes of the update check on screen (no spare is made while one is up). */
   let updateBoxes = 0;
   const sparesWanted = options.spareDetailWindows !== false && platform.createSpare !== undefined;
+  /** Windows whose page keeps drafts of unsent work (it said so with `drafts-kept`). */
+  const keepsDrafts = new WeakSet<PlatformWindow>();
+  /** `flush-drafts` requests waiting for their answers: the windows yet to answer each. */
+  const flushing = new Map<number, { waitFor: Set<PlatformWindow>; done(): void }>();
+  let lastFlush = 0;
+  const flushBound = options.draftFlushBoundMs ?? DRAFT_FLUSH_BOUND_MS;
 
   // Every new window opens the page inspector in development mode.
   const autoOpenDevTools = settings.isDev;
 
   const live = (w: PlatformWindow | undefined): PlatformWindow | undefined => (w && !w.isDestroyed() ? w : undefined);
+
+  /**
+   * Asks every open page that keeps drafts to save what is pending, and resolves once each has
+   * answered that its writes have ended, or has gone, or after the bound (a page that hangs keeps
+   * nothing from quitting). The one path before any quit and any close by a frame, on every binding.
+   */
+  function flushDrafts(): Promise<void> {
+    const windows = [loginWindow, passwordWindow, mainWindow, detailWindow].map(live).filter((w): w is PlatformWindow => w !== undefined && keepsDrafts.has(w));
+    if (windows.length === 0) return Promise.resolve();
+    const request = ++lastFlush;
+    return new Promise<void>((resolve) => {
+      const waitFor = new Set(windows);
+      const done = () => {
+        clearTimeout(timer);
+        flushing.delete(request);
+        resolve();
+      };
+      const timer = setTimeout(done, flushBound);
+      flushing.set(request, { waitFor, done });
+      for (const w of windows) {
+        w.onClosed(() => draftsFlushed(w, request));
+        w.send('flush-drafts', request);
+      }
+    });
+  }
+
+  function draftsFlushed(from: PlatformWindow, request: unknown): void {
+    const entry = typeof request === 'number' ? flushing.get(request) : undefined;
+    if (!entry || !entry.waitFor.delete(from)) return;
+    if (entry.waitFor.size === 0) entry.done();
+  }
+
+  /** Closing a window by its frame: its pages (and those of its children) save their drafts first. */
+  function saveDraftsOnFrameClose(w: PlatformWindow): void {
+    w.onCloseRequested(() => flushDrafts());
+  }
 
   function open(kind: WindowKind, spec: Omit<WindowSpec, 'kind' | 'url' | 'devTools'>): PlatformWindow {
     return platform.createWindow({ ...spec, kind, url: urlLocation(spec.route, settings), devTools: autoOpenDevTools });
@@ -134,6 +181,7 @@ export function createShell(platform: Platform, settings: Settings, options: She
     const old = live(loginWindow);
     if (!old) return;
     const w = openFixed('password', '/modify-password');
+    saveDraftsOnFrameClose(w);
     passwordWindow = w;
     w.onClosed(() => {
       if (passwordWindow === w) passwordWindow = undefined;
@@ -147,6 +195,7 @@ export function createShell(platform: Platform, settings: Settings, options: She
     if (!old) return;
     const payload = info as UserInfo & Record<string, unknown>;
     const w = openFixed('main', isRecord(info) && info.isAdmin === true ? '/initialize' : '/registration');
+    saveDraftsOnFrameClose(w);
     mainWindow = w;
     mainShown = false;
     spareFailures = 0;
@@ -242,6 +291,7 @@ export function createShell(platform: Platform, settings: Settings, options: She
     }
     const w = warm ? warm.take(spec) : platform.createWindow(spec);
     detailWindow = w;
+    saveDraftsOnFrameClose(w);
     // The next spare is prepared in the background once this window has shown and loaded its page.
     let shown = false;
     let loaded = false;
@@ -365,6 +415,7 @@ export function createShell(platform: Platform, settings: Settings, options: She
         sendDownloadProgress: shell.sendDownloadProgress,
         endDownloadProgress: shell.endDownloadProgress,
         hasWindow: () => [loginWindow, passwordWindow, mainWindow].some((w) => live(w) !== undefined),
+        beforeQuit: flushDrafts,
       });
     platform.removeApplicationMenu();
     platform.handle('modify-password', () => openPasswordWindow());
@@ -375,7 +426,12 @@ export function createShell(platform: Platform, settings: Settings, options: She
       if (live(loginWindow)) platform.quit();
     });
     platform.handle('logout', () => logout());
+    platform.handle('drafts-kept', (from) => void keepsDrafts.add(from));
+    platform.handle('drafts-flushed', (from, request) => draftsFlushed(from, request));
   });
+
+  // The operating system's log-off or shutdown: the pages save their drafts before the end.
+  platform.onQuitRequested?.(() => flushDrafts());
 
   platform.onAllWindowsClosed(() => {
     if (platform.os !== 'darwin') platform.quit();

@@ -282,8 +282,17 @@ export class ChromiumPlatform implements Platform, WindowHost, SpareHost {
     return () => this.windowListeners.delete(listener);
   }
 
-  windowGone(w: ChromiumWindow): void {
+  windowGone(w: ChromiumWindow, byUser = false): void {
     if (!this.open.delete(w)) return;
+    // Closed by the user: the pages of its children save their drafts before they go with it.
+    if (byUser && !this.quitting && [...this.open].some((c) => c.spec.parent === w)) {
+      void w.closeRequested().then(() => this.afterGone(w));
+      return;
+    }
+    this.afterGone(w);
+  }
+
+  private afterGone(w: ChromiumWindow): void {
     // A child window goes with its parent, and so does a spare made for it.
     for (const child of [...this.open]) if (child.spec.parent === w) child.destroy();
     for (const spare of [...this.spareWindows]) if (spare.spec.parent === w || this.open.size === 0) spare.discard();

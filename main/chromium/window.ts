@@ -17,8 +17,8 @@ export interface WindowHost {
   fit(page: Page, place: Placement): Promise<void>;
   /** Closes a page once the pages asked for before it exist. */
   closePage(page: Page): void;
-  /** The window is gone (its children and spares go with it). */
-  windowGone(w: ChromiumWindow): void;
+  /** The window is gone (its children and spares go with it; closed by the user, after its close handlers). */
+  windowGone(w: ChromiumWindow, byUser: boolean): void;
 }
 
 /** Delivers one message to the page's listeners (a plain-text function, run as written). */
@@ -36,6 +36,7 @@ export class ChromiumWindow implements PlatformWindow {
   private readonly loadListeners: (() => void)[] = [];
   private readonly readyListeners: (() => void)[] = [];
   private readonly closedListeners: (() => void)[] = [];
+  private readonly closeHandlers: (() => Promise<void>)[] = [];
   /** Page operations run one after another, in the order the shell asked for them. */
   private queue: Promise<unknown> = Promise.resolve();
   private firstLoadDone!: () => void;
@@ -86,7 +87,8 @@ export class ChromiumWindow implements PlatformWindow {
    */
   private async settle(page: Page, center: boolean): Promise<boolean> {
     this.page = page;
-    page.on('close', () => this.gone());
+    // Closed from outside the shell: by the user (its frame), or with the browser.
+    page.on('close', () => this.gone(true));
     if (this.destroyed) {
       await page.close({ runBeforeUnload: false }).catch(() => undefined);
       return false;
@@ -135,6 +137,17 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) queueMicrotask(listener);
     else this.closedListeners.push(listener);
   }
+  /**
+   * A page closed by the user is gone at once (a browser window's close cannot be held, and its own
+   * page saved its draft as it unloaded); its children wait for these handlers before they go.
+   */
+  onCloseRequested(handler: () => Promise<void>): void {
+    this.closeHandlers.push(handler);
+  }
+  /** Runs the close handlers (the user closed the window); resolves when all have settled. */
+  closeRequested(): Promise<void> {
+    return Promise.allSettled(this.closeHandlers.map((h) => h())).then(() => undefined);
+  }
   show(): void {
     if (this.shown) return;
     this.shown = true;
@@ -162,11 +175,11 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   /** The window is gone: destroyed by the shell, closed by the user, or its parent went. */
-  private gone(): void {
+  private gone(byUser = false): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.firstLoadDone();
     this.closedListeners.splice(0).forEach((l) => l());
-    this.host.windowGone(this);
+    this.host.windowGone(this, byUser);
   }
 }

@@ -263,7 +263,9 @@ describe('Electron spares within the modal rules', () => {
     expect(main.isEnabled()).toBe(false);
     updates!.downloaded();
     expect(main.isEnabled()).toBe(false);
-    cold.close(); // by its frame
+    cold.close(); // by its frame (held until the pages have saved their drafts)
+    await tick();
+    expect(cold.isDestroyed()).toBe(true);
     expect(spare.isDestroyed()).toBe(true);
     expect(main.isEnabled()).toBe(true);
   });

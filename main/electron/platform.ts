@@ -24,7 +24,7 @@ import { fittedOver } from '../placement';
 import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, SpareWindow, UpdaterPort, WindowSpec } from '../platform';
 import { apiOrigin, DEV_ORIGIN, pageSettings, type Settings } from '../settings';
 import { isAppAddress } from '../shell';
-import { electronUpdater, loadAutoUpdater, showErrorBox, showMessageBox } from './updater';
+import { electronUpdater, loadAutoUpdater, showErrorBox, showMessageBox, type AutoUpdater } from './updater';
 
 /** The channel of store and system requests (invoke); page messages use their own channel names. */
 export const BRIDGE_REQUEST_CHANNEL = 'shell:request';
@@ -40,15 +40,38 @@ class ElectronWindow implements PlatformWindow {
    */
   private replay: (() => void)[] | undefined;
 
+  private readonly closeHandlers: (() => Promise<void>)[] = [];
+  /** The held close may go on now (the pages have saved their drafts, or the bound has passed). */
+  private closeLetGo = false;
+  private holding = false;
+  private readonly createdShown: boolean;
+
   constructor(
     readonly spec: WindowSpec,
     readonly win: BrowserWindow,
     private readonly settings: Settings,
-    adopted = false,
-    /** Shown at creation: Electron gives such a window no `ready-to-show`. */
-    private readonly createdShown = false,
+    options: {
+      /** A taken spare: its page has loaded already. */
+      adopted: boolean;
+      /** Shown at creation: Electron gives such a window no `ready-to-show`. */
+      createdShown: boolean;
+      /** The program is quitting (the shell's own quit): no close is held then. */
+      quitting: () => boolean;
+    },
   ) {
-    if (!adopted) return;
+    this.createdShown = options.createdShown;
+    // A close by the frame is held until the pages have saved their drafts (see `onCloseRequested`).
+    win.on('close', (event) => {
+      if (this.closeLetGo || this.closeHandlers.length === 0 || options.quitting()) return;
+      event.preventDefault();
+      if (this.holding) return;
+      this.holding = true;
+      void Promise.allSettled(this.closeHandlers.map((h) => h())).then(() => {
+        this.closeLetGo = true;
+        if (!this.win.isDestroyed()) this.win.close();
+      });
+    });
+    if (!options.adopted) return;
     this.replay = [];
     queueMicrotask(() => {
       const listeners = this.replay ?? [];
@@ -83,6 +106,15 @@ class ElectronWindow implements PlatformWindow {
   onClosed(listener: () => void): void {
     this.win.once('closed', listener);
   }
+  /**
+   * Electron's `close` (the frame's close button, before `closed`) may be held: the window stays
+   * until the handlers (the pages saving their last changes, bounded by the shell) have settled, and
+   * then closes. So a draft typed in the last half second before a frame close is on disk before the
+   * window and its bridge go; a late save from a torn-down page could not reach the shell.
+   */
+  onCloseRequested(handler: () => Promise<void>): void {
+    this.closeHandlers.push(handler);
+  }
   show(): void {
     if (!this.win.isDestroyed()) this.win.show();
   }
@@ -109,6 +141,8 @@ export interface ElectronPlatformOptions {
   preload: string;
   /** The store and system requests of the pages; resolved once the app is ready. */
   services: () => Promise<BridgeServices>;
+  /** electron-updater's `autoUpdater` (loaded when the update check asks for it; tests give their own). */
+  autoUpdater?: () => AutoUpdater;
 }
 
 export class ElectronPlatform implements Platform {
@@ -118,6 +152,11 @@ export class ElectronPlatform implements Platform {
   private readonly spares = new Set<BrowserWindow>();
   /** The argument that hands every page its settings; the same for every window. */
   private readonly settingsArgument: string;
+  /** The shell's own quit is under way: nothing holds it any more. */
+  private quitting = false;
+  /** A quit from outside waits for the pages' drafts. */
+  private quitHeld = false;
+  private readonly quitHandlers: (() => Promise<void>)[] = [];
 
   constructor(private readonly options: ElectronPlatformOptions) {
     this.settingsArgument = SETTINGS_ARGUMENT + encodeURIComponent(JSON.stringify(pageSettings(options.settings)));
@@ -199,6 +238,9 @@ export class ElectronPlatform implements Platform {
         additionalArguments: [this.settingsArgument],
       },
     });
+    // The end of the user's session ends the program: the pages save their drafts first.
+    win.on('query-session-end', () => this.quitWhenSaved());
+    win.on('session-end', () => this.quitWhenSaved());
     // Only the main window's title follows its page; every other window keeps the shell's title.
     if (!spec.titleFollowsPage) win.on('page-title-updated', (event) => event.preventDefault());
     guardContents(win.webContents, settings);
@@ -207,7 +249,7 @@ export class ElectronPlatform implements Platform {
 
   /** Counts a window as the shell's; once the last has closed, no spare stays to keep the program alive. */
   private adopt(spec: WindowSpec, win: BrowserWindow, adopted: boolean, createdShown = false): ElectronWindow {
-    const w = new ElectronWindow(spec, win, this.options.settings, adopted, createdShown);
+    const w = new ElectronWindow(spec, win, this.options.settings, { adopted, createdShown, quitting: () => this.quitting });
     this.windows.add(w);
     win.once('closed', () => {
       this.windows.delete(w);
@@ -335,7 +377,31 @@ export class ElectronPlatform implements Platform {
     app.on('window-all-closed', listener);
   }
   quit(): void {
+    this.quitting = true;
     app.quit();
+  }
+
+  /**
+   * A quit the shell did not ask for (`before-quit`) and the end of the user's session (Windows'
+   * log-off or shutdown: `query-session-end`, then `session-end` on each window) are held until the
+   * handlers (the pages saving their drafts, bounded by the shell) have settled; then the program
+   * quits. `session-end` cannot be held (Windows ends the process once it is handled), so the save
+   * starts at `query-session-end`, which comes first.
+   */
+  onQuitRequested(handler: () => Promise<void>): void {
+    this.quitHandlers.push(handler);
+    if (this.quitHandlers.length > 1) return;
+    app.on('before-quit', (event) => {
+      if (this.quitting) return;
+      event.preventDefault();
+      this.quitWhenSaved();
+    });
+  }
+
+  private quitWhenSaved(): void {
+    if (this.quitting || this.quitHeld) return;
+    this.quitHeld = true;
+    void Promise.allSettled(this.quitHandlers.map((h) => h())).then(() => this.quit());
   }
   showMessageBox(box: MessageBox): Promise<number> {
     return showMessageBox(box);
@@ -344,7 +410,15 @@ export class ElectronPlatform implements Platform {
     return showErrorBox(title, content);
   }
   createUpdater(): UpdaterPort {
-    return electronUpdater(loadAutoUpdater(), this.options.settings);
+    const port = electronUpdater((this.options.autoUpdater ?? loadAutoUpdater)(), this.options.settings);
+    return {
+      ...port,
+      // The shell has let the pages save their drafts before it asks for the install.
+      quitAndInstall: () => {
+        this.quitting = true;
+        port.quitAndInstall();
+      },
+    };
   }
 
   /** Permissions refused, the content security policy on every app page, local files limited to the app. */

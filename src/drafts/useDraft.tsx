@@ -8,6 +8,7 @@ import { LOGIN_PHONE_KEY } from '../../common/storeKeys';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { draftKey, type DraftOwner } from './keys';
 import { draftText, isExpired, offerText, parseDraft, type Draft } from './record';
+import { saveOnShellRequest } from './saveOnRequest';
 import { DraftWriter } from './writer';
 
 export type DraftPhase = 'checking' | 'offering' | 'ready';
@@ -64,6 +65,7 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
     const store = window.shell.store;
     let live = true;
     let own: DraftWriter | undefined;
+    let release: (() => void) | undefined;
     const flush = () => void own?.flush();
     const onHidden = () => document.visibilityState === 'hidden' && flush();
     void (async () => {
@@ -90,6 +92,7 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
           text: () => draftText({ version: 1, startedAt: startedAt.current, savedAt: Date.now(), values: readValues.current() }),
         });
         writer.current = own;
+        release = saveOnShellRequest(own);
         window.addEventListener('pagehide', flush);
         document.addEventListener('visibilitychange', onHidden);
       }
@@ -100,6 +103,7 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
       window.removeEventListener('pagehide', flush);
       document.removeEventListener('visibilitychange', onHidden);
       flush();
+      release?.();
       if (writer.current === own) writer.current = undefined;
     };
   }, [ownerKey]);

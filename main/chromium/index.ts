@@ -14,7 +14,9 @@ import { shellSystem } from '../system';
 import type { MessageBox, WindowKind } from '../platform';
 import { BINDING_NAME, bridgeScript } from './bridgeScript';
 import { findChromium } from './findChromium';
-import { APP_ORIGIN, ChromiumPlatform, pageServer, type ChromiumWindow } from './platform';
+import { APP_ORIGIN, pageServer } from './pageServer';
+import { ChromiumPlatform } from './platform';
+import type { ChromiumWindow } from './window';
 import { StandInUpdater, type InstalledRelease } from './updater';
 
 export interface LaunchOptions {

@@ -11,6 +11,7 @@ import { ConfirmDialog } from '../components/ConfirmDialog';
 import { draftKey, type DraftOwner } from './keys';
 import { useDraftNotice } from './notice';
 import { draftText, isExpired, offerText, parseDraft, type Draft } from './record';
+import { saveOnShellRequest } from './saveOnRequest';
 import { DraftWriter } from './writer';
 
 export type DraftPhase = 'checking' | 'offering' | 'ready';
@@ -70,6 +71,7 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
     const store = window.shell.store;
     let live = true;
     let own: DraftWriter | undefined;
+    let release: (() => void) | undefined;
     const flush = () => void own?.flush();
     const onHidden = () => document.visibilityState === 'hidden' && flush();
     void (async () => {
@@ -102,6 +104,7 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
           onFailure: (err) => tell.current('save', err),
         });
         writer.current = own;
+        release = saveOnShellRequest(own);
         window.addEventListener('pagehide', flush);
         document.addEventListener('visibilitychange', onHidden);
       }
@@ -112,6 +115,7 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
       window.removeEventListener('pagehide', flush);
       document.removeEventListener('visibilitychange', onHidden);
       flush();
+      release?.();
       if (writer.current === own) writer.current = undefined;
     };
   }, [ownerKey]);

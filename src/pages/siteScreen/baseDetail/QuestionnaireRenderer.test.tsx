@@ -239,6 +239,20 @@ describe('dates', () => {
     expect(postSheet.mock.calls[0]![1].data).toEqual({ check_date: today.format('YYYY-MM-DD') });
   });
 
+  it('reads a date the server holds as before, without its limits, and sends it unchanged', async () => {
+    const subject = { ...SUBJECT, birthday: '1899-12-31' } as Case;
+    await open([{ id: 'birthday', list_number: 1, description: '出生日期', widget: { type: 'date', notBefore: { date: '1900-01-01' }, notAfter: {} } }], {
+      formName: 'info_jibenxinxi_form_ref',
+      subject,
+    });
+    expect(field('birthday')!.value).toBe('1899-12-31');
+    submit();
+    await screen.findByRole('dialog');
+    ok();
+    await waitFor(() => expect(postSheet).toHaveBeenCalled());
+    expect(postSheet.mock.calls[0]![1].data).toEqual({ birthday: '1899-12-31' });
+  });
+
   it('starts the blood-routine days at the registration', async () => {
     const registered = dayjs().startOf('month').add(9, 'day').hour(10);
     getRegisterEvent.mockResolvedValue({ created_at: registered.unix(), event_name: 'register', operator: '' });
@@ -535,6 +549,35 @@ describe('a long template', () => {
     expect(field('q1')!.value).toBe('x');
     expect(postSheet).not.toHaveBeenCalled();
     vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a text that is no date', '2026/12/29', '请按YYYY-MM-DD格式填写日期'],
+    ['a day after the upper bound', dayjs().add(1, 'day').format('YYYY-MM-DD'), '所填日期不在可选范围内'],
+  ])('a date row dropped and drawn again shows %s as typed, with its message, and the sheet is refused', async (_, typed, text) => {
+    const items = Array.from({ length: 120 }, (_, i) =>
+      i === 99
+        ? { id: 'q100', list_number: 100, description: '检查日期', widget: { type: 'date', notAfter: {} } }
+        : { id: `q${i + 1}`, list_number: i + 1, description: `问题${i + 1}（可不填写）`, widget: { type: 'text' } },
+    );
+    await open(items);
+    const observer = ManualObserver.instances[0]!;
+    observer.report('q100', true);
+    fireEvent.input(field('q100')!, { target: { value: typed } });
+    expect(await screen.findByText(text)).toBeTruthy();
+    observer.report('q100', false);
+    expect(field('q100')).toBeNull();
+    observer.report('q100', true);
+    expect(field('q100')!.value).toBe(typed);
+    expect(await screen.findByText(text)).toBeTruthy();
+    // Dropped once more: the submission draws it for its check and refuses it.
+    observer.report('q100', false);
+    submit();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(field('q100')!.value).toBe(typed);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(postSheet).not.toHaveBeenCalled();
   });
 });
 

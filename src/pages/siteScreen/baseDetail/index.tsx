@@ -158,7 +158,10 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
     () => (template ? new FormSession(formName, template, scene, subject as unknown as Record<string, unknown>) : undefined),
     [formName, template, scene, subject],
   );
-  const environment = useMemo<FieldEnvironment>(() => ({ scene, subject, caseDisease }), [scene, subject, caseDisease]);
+  const environment = useMemo<FieldEnvironment>(
+    () => ({ scene, subject, caseDisease, stored: session?.initial }),
+    [scene, subject, caseDisease, session],
+  );
 
   // The draft of the unsent answers: this user's, for this window kind, subject and track.
   const draft = useQuestionnaireDraft({ route, formName, subject, caseDisease, form, session });

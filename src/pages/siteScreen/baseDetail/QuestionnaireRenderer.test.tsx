@@ -467,6 +467,37 @@ describe('submission', () => {
     expect(postSheet.mock.calls[1]![1].data).toEqual({ name: '张三', state: '1' });
   });
 
+  it('takes no change while the earlier visit sheet is read: the confirmation names what 确定 sends; 取消 gives the form back', async () => {
+    let answer!: (sheet: Sheet) => void;
+    getSheetForm.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const subject = { ...SUBJECT, visit_gaowei2_12m_sheet_uid: 's-9' } as Case;
+    await open([text('FEV1-FVC', 1, 'FEV1/FVC'), { id: 'attachments', list_number: 2, description: '上传报告', widget: { type: 'file', required: false } }], {
+      scene: 'hr2_visit_12m_pfts_pre',
+      subject,
+    });
+    type('FEV1-FVC', '80');
+    submit();
+    await waitFor(() => expect(getSheetForm).toHaveBeenCalledTimes(1));
+    expect(field('FEV1-FVC')!.disabled).toBe(true);
+    expect((document.querySelector('input[type=file]') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByRole('button', { name: '关闭' }).hasAttribute('disabled')).toBe(false);
+    await act(async () => answer({ scene: '', data: { diagnosed_copd: '2' }, is_submitted: true, start_at: 0, finished_at: 0 }));
+    expect((await screen.findByRole('dialog')).textContent).toContain('该筛查对象完成本次随访后，状态将改变为“高危1”');
+    expect(field('FEV1-FVC')!.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: /取消/ }));
+    await waitFor(() => expect(field('FEV1-FVC')!.disabled).toBe(false));
+    type('FEV1-FVC', '65');
+    submit();
+    await waitFor(() => expect(getSheetForm).toHaveBeenCalledTimes(2));
+    await act(async () => answer({ scene: '', data: { diagnosed_copd: '2' }, is_submitted: true, start_at: 0, finished_at: 0 }));
+    await waitFor(() => expect(screen.getByRole('dialog').textContent).not.toContain('高危1'));
+    ok();
+    await waitFor(() => expect(postSheet).toHaveBeenCalledTimes(1));
+    expect(postSheet.mock.calls[0]![1].data).toEqual({ 'FEV1-FVC': '65' });
+    // The sheet is stored: the form stays as it was sent.
+    expect(field('FEV1-FVC')!.disabled).toBe(true);
+  });
+
   it('prepares once for two quick presses', async () => {
     let answer!: (sheet: Sheet) => void;
     getSheetForm.mockImplementation(() => new Promise((resolve) => (answer = resolve)));

@@ -102,7 +102,7 @@ const QuestionList = memo(function QuestionList({ session }: { session: FormSess
 interface QuestionnaireFormProps {
   session: FormSession;
   form: FormInstance;
-  /** Nothing can be edited yet (a draft is being looked for or is on offer). */
+  /** Nothing can be edited (a draft is being looked for or is on offer, or the answers are taken for the sheet). */
   disabled: boolean;
   /** Where the window's draft stands (shown on the form for the tests of whole windows). */
   draftPhase: string;
@@ -176,11 +176,12 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
     restoredStart: draft.restoredStart,
     accepted: draft.control.accepted,
   });
-  const close = draft.close;
-
   const footer = (submits: boolean) => (
     <Space style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
-      <Button onClick={close}>关闭</Button>
+      {/* While the answers are taken for the sheet the window can still be closed; its draft stays. */}
+      <Button onClick={draft.close} disabled={submission.locked ? false : undefined}>
+        关闭
+      </Button>
       {submits && (
         <SheetSubmitButton type="primary" htmlType="submit" loading={submission.busy} disabled={stored === undefined}>
           提交
@@ -203,7 +204,7 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
         open={submission.follow !== undefined}
         busy={submission.following}
         onOk={() => void submission.leadOn()}
-        onCancel={close}
+        onCancel={draft.close}
         // An empty caption: antd puts its own in place of an empty text, not of an empty element.
         cancelText={<span />}
       >
@@ -229,7 +230,7 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
               key={`${formName}\n${template.uid}\n${scene}`}
               session={session}
               form={form}
-              disabled={draft.control.phase !== 'ready'}
+              disabled={draft.control.phase !== 'ready' || submission.locked}
               draftPhase={draft.control.phase}
               onChanged={draft.control.changed}
               onFinish={() => void submission.start()}

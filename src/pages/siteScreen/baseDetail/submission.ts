@@ -2,8 +2,13 @@
 // that one pass), prepares the answers, reads the earlier visit sheet where the status warning needs
 // it, runs the cross-field checks and asks for confirmation; 确定 sends the sheet, removes the draft and
 // closes the window the way the scene continues (or offers the post-bronchodilator report).
+// From the moment the answers are taken until the confirmation is answered the form is read-only (no
+// answer changes, no file can be picked): what the confirmation names is what the form shows and what
+// 确定 sends. No sheet leaves while a file is on its way: checked at the press, before the
+// confirmation opens and before the send.
 import { message, type FormInstance } from 'antd';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { caseService } from '../../../../services/api';
 import type { Case, CaseDisease, SheetData } from '../../../../services/records';
 import { closeDetailWindow } from '../../../components/DetailFrame';
@@ -69,6 +74,8 @@ export interface SubmissionOptions {
 export interface Submission {
   /** 提交 is being prepared (shown after a moment). */
   busy: boolean;
+  /** The form takes no changes: its answers are taken for the sheet (prepared, confirmed or sent). */
+  locked: boolean;
   /** 提交 (the form's finish); given the fields antd found in error when its own pass failed. */
   start(failed?: ErrorField[]): Promise<void>;
   /** The confirmation's content while it is open. */
@@ -94,6 +101,9 @@ export function useSubmission(options: SubmissionOptions): Submission {
   const { busy: sending, isBusy: isSending, setBusy: setSending } = useBusy();
   const [follow, setFollow] = useState<'case' | 'caseDisease'>();
   const { busy: following, isBusy: isFollowing, setBusy: setFollowing } = useBusy();
+  const [locked, setLockedState] = useState(false);
+  // Drawn read-only at once, before any other event can reach a field.
+  const setLocked = (value: boolean) => flushSync(() => setLockedState(value));
 
   /** Scrolls to the first field in error, in template order; returns the item scrolled to. */
   const showFirstError = (active: FormSession, errors: ErrorField[]): Set<string> => {
@@ -138,8 +148,10 @@ export function useSubmission(options: SubmissionOptions): Submission {
     // No sheet leaves while one of its files is still on its way (Enter submits the form too).
     if (!session || !ready || isBusy() || confirming.current || uploadsInFlight()) return;
     setBusy(true);
+    let confirmed = false;
     try {
       if (!(await validateAll(session, failed))) return;
+      setLocked(true);
       // The form's answers are those of its drawn questions: a start value behind a type that draws
       // nothing (the basic-information form starts from the whole subject record) is no answer.
       const prepared = prepareAnswers(session.drawn, form.getFieldsValue(true) as Answers, session.visible.current());
@@ -153,6 +165,7 @@ export function useSubmission(options: SubmissionOptions): Submission {
           return; // reported by the request client; the start ends here
         }
       }
+      if (uploadsInFlight()) return;
       const warning = statusWarning(scene, prepared, earlier);
       const failure = firstFailingValidator(session.items, prepared);
       if (failure !== undefined) {
@@ -160,19 +173,30 @@ export function useSubmission(options: SubmissionOptions): Submission {
         return;
       }
       confirming.current = true;
+      confirmed = true;
       setPending({ prepared, warning });
     } finally {
+      if (!confirmed) setLocked(false);
       setBusy(false);
     }
   };
 
-  const cancel = () => {
+  const closeConfirmation = () => {
     confirming.current = false;
     setPending(undefined);
   };
 
+  const cancel = () => {
+    closeConfirmation();
+    setLocked(false);
+  };
+
   const send = async () => {
     if (!pending || isSending()) return;
+    if (uploadsInFlight()) {
+      cancel();
+      return;
+    }
     setSending(true);
     try {
       await caseService.postSheet(subject.uid, {
@@ -190,7 +214,8 @@ export function useSubmission(options: SubmissionOptions): Submission {
     }
     await options.accepted();
     setSending(false);
-    cancel();
+    // The sheet is stored: the form stays as it was sent.
+    closeConfirmation();
     const next = continuation(scene, pending.prepared, subject);
     if (next.kind === 'bronchodilator') {
       void message.success('提交成功');
@@ -221,6 +246,6 @@ export function useSubmission(options: SubmissionOptions): Submission {
     setFollowing(false);
   };
 
-  return { busy, start, pending, sending, send, cancel, follow, following, leadOn };
+  return { busy, locked, start, pending, sending, send, cancel, follow, following, leadOn };
 }
 

@@ -184,3 +184,67 @@ it('"关闭" sends nothing and the list reloads without a message', async () => 
   expect(await sheetsOf(uid)).toEqual([]);
   expect(await main.getByText('提交成功').count()).toBe(0);
 });
+
+it('a follow-up report takes no correction and no file while 提交 reads the earlier visit sheet; the confirmation names the status of what is sent', async () => {
+  const track = NOTABLE_TRACKS['高危2随访——12个月:visited']!;
+  const subject = await standIn.caseOf(track.caseUid);
+  const earlier = String(subject.visit_gaowei2_12m_sheet_uid ?? '');
+  expect(earlier).not.toBe('');
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
+  const page = await openFromList(main, '/feigongneng/suifang-before/list', '/feigongneng/suifang-before/detail', String(subject.number));
+  await page.getByRole('heading', { name: '高危2第1年随访肺功能（舒张前）' }).waitFor();
+
+  await today(page, '检查日期');
+  await radio(page, '肺功能仪类型', '台式肺功能仪');
+  await choose(page, '检查质量等级', 'A级');
+  await item(page, '用力肺活量FVC实测值').locator('input').fill('3');
+  await item(page, '第一秒用力呼气容积FEV1实测值').locator('input').fill('2.4');
+  const ratio = item(page, '一秒率FEV1/FVC').locator('input');
+  await ratio.fill('80');
+  await choose(page, '肺功能检查结论', '肺通气功能正常');
+  const report = item(page, '肺功能报告（舒张前）');
+  const png = (n: string) => ({ name: `${subject.number}_${subject.name}_高危2_第1年_舒张前_${n}.png`, mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+  await report.locator('input[type=file]').setInputFiles(png('01'));
+  await report.getByText(png('01').name).waitFor();
+
+  // The earlier visit sheet is held back for a few seconds.
+  const read = `/api/v3/backports/sheets/${earlier}`;
+  await standIn.control('/__test__/fail', { path: read, method: 'GET', delayMs: 4000 });
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect.poll(async () => (await standIn.requests()).some((r) => r.method === 'GET' && r.path === read)).toBe(true);
+
+  // A correction cannot be made: the field takes no typing.
+  expect(await ratio.isEditable()).toBe(false);
+  await ratio.click({ force: true });
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('65');
+  expect(await ratio.inputValue()).toBe('80');
+  // No file can be picked: the button opens no file dialog, and a file that reaches the widget anyway is not sent.
+  const pickButton = report.getByRole('button', { name: '点击上传' });
+  expect(await pickButton.isDisabled()).toBe(true);
+  const chooser = page.waitForEvent('filechooser', { timeout: 1000 }).then(
+    () => true,
+    () => false,
+  );
+  await pickButton.click({ force: true });
+  expect(await chooser).toBe(false);
+  await report.locator('input[type=file]').setInputFiles(png('02'));
+  await page.getByText('正在提交，文件未上传，请在提交结束后重新选择').waitFor();
+
+  // The confirmation names the status of what the form shows and what is sent.
+  const dialog = page.getByRole('dialog').filter({ hasText: '请确认填写的信息准确无误并提交' });
+  await dialog.waitFor({ timeout: 10_000 });
+  expect(await dialog.textContent()).toContain('该筛查对象完成本次随访后，状态将改变为“高危1”');
+  expect(await ratio.inputValue()).toBe('80');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect.poll(async () => (await sheetsOf(track.caseUid)).length).toBe(1);
+  await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['main']);
+
+  const [sheet] = await sheetsOf(track.caseUid);
+  const data = (sheet!.body as { data: Record<string, unknown> }).data;
+  expect(data['FEV1-FVC']).toBe('80');
+  expect((data.attachments as Array<{ name: string }>).map((a) => a.name)).toEqual([png('01').name]);
+  const uploads = (await standIn.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/attachments/oss-upload'));
+  expect(uploads).toHaveLength(1);
+  expect((await standIn.caseOf(track.caseUid)).state).toBe('高危1');
+});

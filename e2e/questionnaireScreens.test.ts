@@ -1,7 +1,8 @@
 // The questionnaire windows end to end in headless Chromium against the stand-in server: a basic
 // information form that starts from the subject's region path and sex, a smoking questionnaire whose
 // index is computed, a screening pre-bronchodilator report below 70 that leads through the post list
-// to the post report of the same subject, a visit window whose stage chooses its form, and "关闭".
+// to the post report of the same subject (the post list the main window moved to taking the keyboard and
+// the first click), a visit window whose stage chooses its form, and "关闭".
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
@@ -161,6 +162,41 @@ it('a screening pre-bronchodilator report of 69.5 asks for the post report, whic
   const scenes = (await sheetsOf(uid)).map((r) => (r.body as { scene: string }).scene);
   expect(scenes).toEqual(['feigongneng-pre', 'feigongneng-post']);
   expect((await standIn.caseOf(uid)).state).toBe('拟诊慢阻肺');
+});
+
+it('the post list the main window moved to by itself takes the keyboard and the first click on 查询', async () => {
+  const uid = NOTABLE_SUBJECTS.prePending!;
+  const subject = await standIn.caseOf(uid);
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
+  const pre = await openFromList(main, '/feigongneng/gaowei-before/list', '/feigongneng/gaowei-before/detail', String(subject.number));
+  await fillReport(pre, subject, '舒张前', '2.085', '69.5');
+  await confirm(pre);
+  const dialog = pre.getByRole('dialog').filter({ hasText: 'FEV1/FVC < 70,请上传舒张后肺功能报告' });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  const { page: post } = await standIn.app.waitForWindow('/feigongneng/gaowei-after/detail');
+  await post.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['main']);
+  await expect.poll(() => main.title()).toBe('高危肺功能(舒张后)');
+
+  // No click has reached the main window since it moved: the keyboard gets to the search fields.
+  const field = main.getByLabel('筛查编号');
+  let reached = false;
+  for (let presses = 0; presses < 40 && !reached; presses += 1) {
+    await main.keyboard.press('Tab');
+    reached = await field.evaluate((input) => input === document.activeElement);
+  }
+  expect(reached).toBe(true);
+  expect(await main.locator('.navigation-page').getAttribute('inert')).toBeNull();
+
+  // A user's click on 查询 (wherever it lands, not waiting for the button to take it) sends the search.
+  const postLists = async () =>
+    (await standIn.requests()).filter((r) => r.method === 'GET' && r.path === '/api/kelvra/dcp/cases' && r.query.scene === 'feigongneng-post').length;
+  await field.fill(String(subject.number));
+  const before = await postLists();
+  const box = (await main.getByRole('button', { name: '查询' }).boundingBox())!;
+  await main.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(postLists).toBe(before + 1);
+  await main.locator('.ant-table-tbody tr.ant-table-row', { hasText: String(subject.number) }).waitFor();
 });
 
 it('a high-risk I visit at 36 months renders the 36-month questionnaire', async () => {

@@ -4,7 +4,9 @@
 // that parses in the field's format, on a day the field allows, becomes the value at once; any other
 // text makes the value an `UnreadDate`, which `dateRule` refuses with its message. The first click on
 // 确定 or 提交 therefore acts on exactly what the field shows. A field given unread text shows that
-// text as it is, however it was drawn (typed here, or put back into a field drawn afresh).
+// text as it is, however it was drawn (typed here, or put back into a field drawn afresh). Esc while
+// its calendar is open closes the calendar only, so a dialog holding the input stays open with what
+// was typed.
 import { DatePicker } from 'antd';
 import type { Rule } from 'antd/es/form';
 import dayjs, { type Dayjs } from 'dayjs';
@@ -113,6 +115,7 @@ export function DateInput({ id, value, onChange, picker = 'date', format, disabl
   // What the user did last: typing, or a pointer (a pick in the panel, the clear mark).
   const lastInput = useRef<'typed' | 'pointer'>('pointer');
   const typed = useRef<Dayjs | UnreadDate | null>(null);
+  const calendarOpen = useRef(false);
 
   const emit = (next: Dayjs | UnreadDate | null) => {
     if (!sameValue(value, next, shownFormat)) onChange?.(next);
@@ -146,6 +149,13 @@ export function DateInput({ id, value, onChange, picker = 'date', format, disabl
           style={{ width: '100%' }}
           // Unread text stays in the field on blur, with its message, instead of silently turning back.
           preserveInvalidOnBlur
+          onOpenChange={(open) => {
+            calendarOpen.current = open;
+          }}
+          // The picker closes its calendar on this Esc; the dialog around it is not to see it.
+          onKeyDown={(event) => {
+            if (event.key === 'Escape' && calendarOpen.current) event.stopPropagation();
+          }}
           onChange={(next: Dayjs | null) => {
             // After typing, the picker confirms its own last calendar day on blur or Tab; only a
             // confirmation of what the text says is taken, the text itself stays what counts.

@@ -130,3 +130,33 @@ describe('ListTable reload of a page that has emptied', () => {
     if (pager !== '1') expect(activePage()).toBe(pager);
   });
 });
+
+describe('cells', () => {
+  it('an empty value shows as the server gives it, empty, whatever the column kind', async () => {
+    type Wide = Record<string, unknown>;
+    const request = vi.fn(async () => ({
+      data: [{ uid: 'u1', number: '110203010001', name: '', sex: null, note: undefined, phone: '', at: '' }],
+      total: 1,
+      success: true,
+    }));
+    render(
+      <ListTable<Wide>
+        rowKey="uid"
+        request={request}
+        columns={[
+          searchField<Wide>('筛查编号', 'number.contains', 'number'),
+          column<Wide>('筛查编号', 'number', 'code'),
+          column<Wide>('姓名', 'name', 'name'),
+          column<Wide>('性别', 'sex', 'short'),
+          column<Wide>('备注', 'note', 'text'),
+          column<Wide>('手机号', 'phone', 'code'),
+          column<Wide>('时间', 'at', 'dateTime', { render: (_, r) => String(r.at ?? '') }),
+        ]}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: /^查 ?询$/ }));
+    const cells = async () => within(await screen.findByRole('table')).getAllByRole('cell').map((c) => c.textContent);
+    await waitFor(async () => expect((await cells())[0]).toBe('110203010001'));
+    expect(await cells()).toEqual(['110203010001', '', '', '', '', '']);
+  });
+});

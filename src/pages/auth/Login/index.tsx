@@ -154,7 +154,8 @@ export default function Login() {
               { pattern: /^1\d{10}$/, message: '手机号格式错误！' },
             ]}
           >
-            <Input prefix={<MobileOutlined />} placeholder="手机号" />
+            {/* The window opens ready for typing: a keyboard-first user types the phone at once. */}
+            <Input prefix={<MobileOutlined />} placeholder="手机号" autoFocus />
           </Form.Item>
           <Form.Item name="password">
             <Input.Password prefix={<UnlockOutlined />} placeholder="密码" />

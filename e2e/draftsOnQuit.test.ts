@@ -60,7 +60,7 @@ async function press(page: Page, button: string): Promise<void> {
 it('the install confirmed 100 ms after the last keystroke keeps every answer for the restart', async () => {
   await standIn.control('/__test__/release', { version: '3.2.6', size: 1536 * 1024, bytesPerSecond: 512 * 1024 });
   await withProfile(async (profileDir) => {
-    let app: TestApp | undefined = await launchTestApp({ apiBase: standIn.server.url, packaged: true, releaseLocation: `${standIn.server.url}/download/`, profileDir });
+    const app: TestApp = await launchTestApp({ apiBase: standIn.server.url, packaged: true, releaseLocation: `${standIn.server.url}/download/`, profileDir });
     try {
       await press((await app.waitForMessageBox('应用有新的版本')).page, '确认');
       const main = await signInToMain(app, SEED_ACCOUNTS.siteUser);
@@ -74,7 +74,6 @@ it('the install confirmed 100 ms after the last keystroke keeps every answer for
       expect(app.installed()?.version).toBe('3.2.6');
     } finally {
       await app.close();
-      app = undefined;
       await standIn.control('/__test__/release', { clear: true });
     }
     await restartOffersEverything(profileDir);

@@ -71,3 +71,43 @@ it('收起 hides the search fields after the first row, and 展开 shows them ag
   await main.getByRole('button', { name: '展开' }).click();
   expect(await drawn()).toEqual(['姓名', '手机号', '身份证号', '筛查编号']);
 });
+
+/** The table's sideways overflow, and where each column ends against the fixed action column. */
+const layoutOf = (page: Page) =>
+  page.evaluate(() => {
+    const scroller = document.querySelector('.ant-table-content, .ant-table-body') as HTMLElement;
+    const heads = [...document.querySelectorAll('.ant-table thead th')] as HTMLElement[];
+    const actions = heads.find((th) => th.textContent?.trim() === '操作')!.getBoundingClientRect();
+    return {
+      sideways: scroller.scrollWidth - scroller.clientWidth,
+      rows: document.querySelectorAll('.ant-table-tbody tr.ant-table-row').length,
+      hidden: heads
+        .filter((th) => th.textContent?.trim() !== '操作')
+        .filter((th) => th.getBoundingClientRect().right > actions.left + 1)
+        .map((th) => th.textContent?.trim()),
+    };
+  });
+
+// A subject table of the seven subject columns fits the window whole; an empty table of any list has
+// nothing to scroll to. Each case: the list, whether its query finds rows.
+const FITS: [string, boolean][] = [
+  ['/file-upload/zhiqingtongyishu/list', true],
+  ['/site-screen/smoking/list', true],
+  ['/file-upload/zhiqingtongyishu/list', false],
+  ['/visit-manage/all/list', false],
+  ['/registration/gaowei/list', false],
+];
+
+it('at 1260 px a subject table shows every column beside the actions, and an empty table has no sideways scrollbar', async () => {
+  const main = (await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser)).page;
+  const seen = [];
+  for (const [list, withRows] of FITS) {
+    await goTo(main, list);
+    await main.getByLabel('筛查编号', { exact: true }).fill(withRows ? '' : '000000000000');
+    await main.getByRole('button', { name: '查询' }).click();
+    await main.locator(withRows ? '.ant-table-tbody tr.ant-table-row' : '.ant-table-placeholder').first().waitFor();
+    const { sideways, hidden, rows } = await layoutOf(main);
+    seen.push({ list, rows: rows > 0, sideways: Math.max(0, sideways), hidden });
+  }
+  expect(seen).toEqual(FITS.map(([list, withRows]) => ({ list, rows: withRows, sideways: 0, hidden: [] })));
+});

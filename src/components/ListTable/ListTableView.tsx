@@ -3,7 +3,7 @@
 // does its own loading; the table shows the rows, the paging and the loading state it is handed.
 import type { ProColumns } from '@ant-design/pro-components';
 import { ProTable } from '@ant-design/pro-components';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 
 export interface ListTableViewProps<T extends Record<string, unknown>> {
   columns: ProColumns<T>[];
@@ -30,11 +30,14 @@ export default function ListTableView<T extends Record<string, unknown>>({
   onPage,
   toolBarRender,
 }: ListTableViewProps<T>) {
+  // With no rows there is nothing to scroll to: the titles share the width, with no sideways scrollbar.
+  const empty = rows.length === 0;
+  const titlesOnly = useMemo(() => columns.map((column) => (column.fixed ? column : { ...column, width: undefined })), [columns]);
   return (
     <ProTable<T>
       rowKey={rowKey}
-      columns={columns}
-      scroll={scroll}
+      columns={empty ? titlesOnly : columns}
+      scroll={empty ? undefined : scroll}
       dataSource={rows}
       loading={loading}
       search={false}

@@ -7,7 +7,7 @@ import type { ProColumns } from '@ant-design/pro-components';
 import { Tooltip } from 'antd';
 import type { ReactNode } from 'react';
 
-export type ColumnKind = 'code' | 'name' | 'short' | 'dateTime' | 'text' | 'actions';
+export type ColumnKind = 'code' | 'name' | 'brief' | 'short' | 'dateTime' | 'text' | 'actions';
 
 interface KindRule {
   /** The column's width in pixels (its least width when the table is wider than the columns). */
@@ -20,6 +20,8 @@ interface KindRule {
 export const COLUMN_KINDS: Readonly<Record<ColumnKind, KindRule>> = {
   code: { width: 184, overflow: 'nowrap' },
   name: { width: 120, overflow: 'ellipsis' },
+  /** A value of a character or two under a two-character title (性别, 年龄). */
+  brief: { width: 64, overflow: 'nowrap' },
   short: { width: 104, overflow: 'nowrap' },
   dateTime: { width: 168, overflow: 'nowrap' },
   text: { width: 180, overflow: 'ellipsis' },

@@ -21,8 +21,8 @@ export function subjectColumns<T>(path: string[] = []): ProColumns<T>[] {
   return [
     column<T>('筛查编号', at('number'), 'code'),
     column<T>('姓名', at('name'), 'name'),
-    column<T>('性别', at('sex'), 'short'),
-    column<T>('年龄', at('age'), 'short'),
+    column<T>('性别', at('sex'), 'brief'),
+    column<T>('年龄', at('age'), 'brief'),
     column<T>('手机号', at('phone'), 'code'),
     column<T>('身份证号', at('id_card'), 'code'),
   ];

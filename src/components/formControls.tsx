@@ -5,7 +5,8 @@
 // role="radiogroup" element that carries the three attributes; a select or cascader hands its
 // combobox input everything (rc-select does) and keeps aria-required off its outer div.
 import { Cascader as AntCascader, Radio, Select as AntSelect, type CascaderProps, type RadioGroupProps, type SelectProps } from 'antd';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import DisabledContext from 'antd/es/config-provider/DisabledContext';
+import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 type AriaProps = { 'aria-required'?: boolean | 'true' | 'false'; 'aria-invalid'?: boolean | 'true' | 'false'; 'aria-describedby'?: string };
 
@@ -21,16 +22,25 @@ export function RadioGroup(props: RadioGroupProps & AriaProps) {
 
 /**
  * Moves aria-required from a select's outer element to its combobox input after each render: the
- * input is what assistive technology reads, the outer div may not carry the attribute.
+ * input is what assistive technology reads, the outer div may not carry the attribute. A disabled
+ * select's outer element carries aria-disabled.
  */
 function RequiredOnCombobox({ required, children }: { required: AriaProps['aria-required']; children: ReactNode }) {
   const box = useRef<HTMLSpanElement>(null);
+  // Read so that this runs again when the form around it is disabled or enabled.
+  useContext(DisabledContext);
   useLayoutEffect(() => {
     const root = box.current;
     if (!root) return;
     for (const el of root.querySelectorAll('[aria-required]')) el.removeAttribute('aria-required');
     const input = root.querySelector('input[role="combobox"]');
     if (input && (required === true || required === 'true')) input.setAttribute('aria-required', 'true');
+    // A disabled select (its own or its form's) says so around its shown value too, not only on its
+    // input, so what it shows counts as the text of a disabled control (no contrast asked of it).
+    for (const select of root.querySelectorAll('.ant-select')) {
+      if (select.classList.contains('ant-select-disabled')) select.setAttribute('aria-disabled', 'true');
+      else select.removeAttribute('aria-disabled');
+    }
   });
   return (
     <span ref={box} style={{ display: 'contents' }}>

@@ -135,18 +135,22 @@ async function fillReport(page: Page, subject: Record<string, unknown>, phase: '
   await item(page, `肺功能报告（${phase}）`).getByText(name).waitFor();
 }
 
-it('a screening pre-bronchodilator report of 69.5 asks for the post report, which opens for the same subject and ends with the booking reminder', async () => {
-  const uid = NOTABLE_SUBJECTS.prePending!;
-  const subject = await standIn.caseOf(uid);
+/** Signs in, submits the subject's pre report at 69.5 and answers its request for the post report; the main window. */
+async function submitPreAskingForPost(subject: Record<string, unknown>) {
   const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
   const pre = await openFromList(main, '/feigongneng/gaowei-before/list', '/feigongneng/gaowei-before/detail', String(subject.number));
-
   await fillReport(pre, subject, '舒张前', '2.085', '69.5');
   await confirm(pre);
   await pre.getByText('提交成功').waitFor();
   const dialog = pre.getByRole('dialog').filter({ hasText: 'FEV1/FVC < 70,请上传舒张后肺功能报告' });
-  await dialog.waitFor();
   await dialog.getByRole('button', { name: '确定' }).click();
+  return main;
+}
+
+it('a screening pre-bronchodilator report of 69.5 asks for the post report, which opens for the same subject and ends with the booking reminder', async () => {
+  const uid = NOTABLE_SUBJECTS.prePending!;
+  const subject = await standIn.caseOf(uid);
+  const main = await submitPreAskingForPost(subject);
 
   // The main window moves on to the post list and opens the post report of the same subject.
   const { page: post } = await standIn.app.waitForWindow('/feigongneng/gaowei-after/detail');
@@ -167,12 +171,7 @@ it('a screening pre-bronchodilator report of 69.5 asks for the post report, whic
 it('the post list the main window moved to by itself takes the keyboard and the first click on 查询', async () => {
   const uid = NOTABLE_SUBJECTS.prePending!;
   const subject = await standIn.caseOf(uid);
-  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
-  const pre = await openFromList(main, '/feigongneng/gaowei-before/list', '/feigongneng/gaowei-before/detail', String(subject.number));
-  await fillReport(pre, subject, '舒张前', '2.085', '69.5');
-  await confirm(pre);
-  const dialog = pre.getByRole('dialog').filter({ hasText: 'FEV1/FVC < 70,请上传舒张后肺功能报告' });
-  await dialog.getByRole('button', { name: '确定' }).click();
+  const main = await submitPreAskingForPost(subject);
   const { page: post } = await standIn.app.waitForWindow('/feigongneng/gaowei-after/detail');
   await post.getByRole('button', { name: '关闭' }).click();
   await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['main']);

@@ -27,6 +27,7 @@ function useBoxStyle(): CSSProperties {
     borderRadius: token.borderRadius,
     background: token.colorBgContainer,
     color: token.colorText,
+    fontFamily: token.fontFamily,
     fontSize: token.fontSize,
     ['--stand-in-placeholder' as string]: token.colorTextPlaceholder,
     ['--stand-in-hover' as string]: token.colorPrimaryHover,
@@ -62,10 +63,11 @@ export function SelectStandIn({ id, placeholder }: StandInProps) {
       <DownOutlined
         aria-hidden
         style={{
+          // Placed from the outer edge, as the select's arrow is (this box's border is inside it).
           position: 'absolute',
-          insetInlineEnd: token.paddingSM - 1,
-          top: '50%',
-          marginTop: -token.fontSizeIcon / 2,
+          insetInlineEnd: token.paddingSM - 1 - token.lineWidth,
+          top: `calc(50% - ${token.lineWidth}px)`,
+          marginTop: -token.fontSizeIcon / 2 + token.lineWidth,
           fontSize: token.fontSizeIcon,
           color: token.colorTextQuaternary,
           pointerEvents: 'none',

@@ -65,6 +65,7 @@ function LoginTitle() {
       className="login-title"
       style={{
         color: token.colorTextHeading,
+        fontFamily: token.fontFamily,
         fontWeight: token.fontWeightStrong,
         fontSize: token.fontSizeHeading3,
         lineHeight: token.lineHeightHeading3,

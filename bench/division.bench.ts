@@ -37,6 +37,9 @@ function scanCountyOptions(): DivisionOption[] {
   return rows.filter(([c]) => c.slice(2) === '0000').map(([c]) => scanOption(c));
 }
 
+/** How many times faster than the scan a window's first lookups must be (its registry is fresh). */
+const TARGET_SPEEDUP = 50;
+
 // --- measurement ----------------------------------------------------------------------------
 let sink = 0;
 function median(run: () => void, repetitions = 15, warmup = 3): number {
@@ -51,10 +54,12 @@ function median(run: () => void, repetitions = 15, warmup = 3): number {
   return times[Math.floor(times.length / 2)]!;
 }
 
-function report(what: string, ours: number, naive: number): void {
+/** Prints one figure; answers how many times faster than the scan it is. */
+function report(what: string, ours: number, naive: number): number {
   console.log(
     `${what}: ${ours.toFixed(3)} ms (naive scan ${naive.toFixed(3)} ms, ratio ${(ours / naive).toFixed(4)}, ${(naive / ours).toFixed(0)}x faster)`,
   );
+  return naive / ours;
 }
 
 export default async function divisionBench(): Promise<void> {
@@ -65,7 +70,7 @@ export default async function divisionBench(): Promise<void> {
   const naiveOptions = median(() => {
     sink += scanCountyOptions().length;
   }, 5, 1);
-  report(`countyOptions (fresh registry, ${rows.length} rows)`, countyOptions, naiveOptions);
+  const optionsSpeedup = report(`countyOptions (fresh registry, ${rows.length} rows)`, countyOptions, naiveOptions);
 
   const stacksCold = median(() => {
     const registry = new DivisionRegistry();
@@ -77,7 +82,13 @@ export default async function divisionBench(): Promise<void> {
   const naiveStacks = median(() => {
     for (const code of codes) sink += scanStack(code).length;
   }, 5, 1);
-  report(`get(code).stack for all ${codes.length} codes, fresh registry`, stacksCold, naiveStacks);
+  const stacksSpeedup = report(`get(code).stack for all ${codes.length} codes, fresh registry`, stacksCold, naiveStacks);
   report(`Division.get(code).stack for all ${codes.length} codes, shared registry`, stacksWarm, naiveStacks);
+  // A window's first cascader or address line works on a fresh registry: that case carries the verdict.
+  const worst = Math.min(optionsSpeedup, stacksSpeedup);
+  console.log(
+    `fresh-registry lookups ≥ ${TARGET_SPEEDUP}x a table scan (slower of the two: ${worst.toFixed(0)}x, ` +
+      `${(countyOptions + stacksCold).toFixed(2)} ms for a whole tree and every address, one frame being 16.7 ms): ${worst >= TARGET_SPEEDUP ? 'met' : 'NOT met'}`,
+  );
   if (sink < 0) console.log(sink);
 }

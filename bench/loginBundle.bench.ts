@@ -21,8 +21,9 @@ import { urlLocation } from '../main/shell';
 import { shellSystem } from '../main/system';
 import { median } from './support/stats';
 
-/** The login screen's size target for its first scripts, gzip. */
-const TARGET_KB = 200;
+/** The size targets for the first scripts, gzip: the login window's and the main window's. */
+const LOGIN_TARGET_KB = 190;
+const MAIN_TARGET_KB = 280;
 const SAMPLES = 7;
 
 interface Route {
@@ -149,10 +150,11 @@ ${readyWatch(`location.hash.startsWith('#/login') ? ${LOGIN.ready} : ${MAIN.read
     for (const [target, r] of results) {
       console.log(`${target.name}: first scripts ${r.kb.toFixed(1)} KB gzip in ${r.scripts} files, window to interactive ${r.ms.toFixed(0)} ms (median of ${SAMPLES})`);
     }
-    console.log(
-      `login/main ratio: size ${(login.kb / main.kb).toFixed(2)}, time ${(login.ms / main.ms).toFixed(2)}; ` +
-        `login target ≤ ${TARGET_KB} KB gzip: ${login.kb <= TARGET_KB ? 'met' : 'NOT met'}`,
-    );
+    console.log(`login/main ratio: size ${(login.kb / main.kb).toFixed(2)}, time ${(login.ms / main.ms).toFixed(2)}`);
+    const verdict = (what: string, kb: number, target: number) =>
+      `${what} first scripts ${kb.toFixed(1)} KB gzip, target ≤ ${target} KB (${(target - kb).toFixed(1)} KB to spare): ${kb <= target ? 'met' : 'NOT met'}`;
+    console.log(verdict('login window', login.kb, LOGIN_TARGET_KB));
+    console.log(verdict('main window', main.kb, MAIN_TARGET_KB));
   } finally {
     await context.close();
     await rm(work, { recursive: true, force: true });

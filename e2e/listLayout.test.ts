@@ -111,3 +111,23 @@ it('at 1260 px a subject table shows every column beside the actions, and an emp
   }
   expect(seen).toEqual(FITS.map(([list, withRows]) => ({ list, rows: withRows, sideways: 0, hidden: [] })));
 });
+
+it("the search form's select and day range come without moving anything; a click that came first opens the select", async () => {
+  const main = (await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser)).page;
+  // Right as the list shows, when these two may still be stand-ins of the controls on their way.
+  await main.getByRole('button', { name: '查询' }).waitFor();
+  const boxes = () =>
+    main.evaluate(() =>
+      ['预约日期', '预约状态'].map((label) => {
+        const item = [...document.querySelectorAll('.list-search .ant-form-item')].find((i) => i.querySelector('label')?.textContent === label);
+        const r = item!.querySelector('.ant-form-item-control-input')!.getBoundingClientRect();
+        return [r.x, r.y, r.width, r.height];
+      }),
+    );
+  const first = await boxes();
+  await main.getByLabel('预约状态').click();
+  await main.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option', { hasText: '待预约' }).click();
+  await expect.poll(() => main.locator('.list-search .ant-select-selection-item').textContent()).toBe('待预约');
+  await main.locator('.list-search .ant-picker-range').waitFor();
+  expect(await boxes()).toEqual(first);
+});

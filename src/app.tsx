@@ -1,9 +1,7 @@
 // The page application: start-up step, providers and router. Every window runs its own copy and
 // shows one fragment route of it.
-import { ConfigProvider, message } from 'antd';
+import { ConfigProvider } from 'antd';
 import zhCN from 'antd/es/locale/zh_CN';
-import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
 import { Suspense, createElement, lazy, useEffect, useMemo, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, useLocation } from 'react-router-dom';
@@ -12,6 +10,7 @@ import { onShellMessage } from '../common/channels';
 import { IS_ADMIN_KEY, WINDOW_CASE_DISEASE_KEY, WINDOW_USER_KEY } from '../common/storeKeys';
 import { SPARE_ROUTE } from '../common/spareWindow';
 import { configureServices } from '../services/clients';
+import { MESSAGES_DELAY_MS, loadMessages, showMessage } from './components/messages';
 import { PageLoading } from './layouts/PageLoading';
 import { PayloadGate } from './layouts/PayloadGate';
 import { SpareWindow } from './layouts/SpareWindow';
@@ -20,8 +19,6 @@ import { writeWindowRecord } from './layouts/windowStore';
 import { WindowRouter } from './layouts/WindowRouter';
 import { appTheme } from './theme';
 import { flattenRoutes, notFoundPage, routes, type PageLoader, type PageProps, type RouteRecord } from './routes';
-
-dayjs.locale('zh-cn');
 
 export type { InitialState } from './layouts/appState';
 
@@ -49,7 +46,7 @@ export function configureAppServices(bridge: ShellBridge): void {
     apiBase: bridge.settings.apiBase,
     storage: bridge.store,
     notifyError: (text) => {
-      void message.error(text);
+      showMessage.error(text);
     },
   });
 }
@@ -73,6 +70,8 @@ export function startApp(container: HTMLElement, bridge: ShellBridge | undefined
   preloadRoute(window.location.hash);
   const initialState = getInitialState(bridge);
   createRoot(container).render(<App initialState={initialState} />);
+  // Messages are ready before the first one can be wanted (most come after a request).
+  setTimeout(() => loadMessages().catch(() => undefined), MESSAGES_DELAY_MS);
 }
 
 const lazyPages = new Map<PageLoader, LazyExoticComponent<ComponentType<PageProps>>>();

@@ -166,6 +166,34 @@ describe('DivisionRegistry revisions', () => {
     expect(() => Division.get('110101', '202001')).toThrow('Invalid revision');
   });
 
+  it.each([
+    ['a province twice', '11北京市;12天津市;11北京市', '110000'],
+    ['a prefecture twice', '11北京市|01市辖区01东城区|01市辖区', '110100'],
+    ['a county twice', '11北京市|01市辖区01东城区02西城区01东城区', '110101'],
+  ])('refuses a table with %s', (_why, compact, code) => {
+    class Broken extends DivisionRegistry {
+      static override tables = { '201910': compact };
+    }
+    expect(() => new Broken()).toThrow(`Malformed division table: ${code} twice`);
+  });
+
+  it('indexes a small table of its own', () => {
+    class Small extends DivisionRegistry {
+      static override tables = { '201910': '12天津市|01市辖区01和平区;11北京市|01市辖区02西城区01东城区' };
+    }
+    const registry = new Small();
+    expect(registry.provinces().map((d) => d.code)).toEqual(['120000', '110000']);
+    expect(registry.getDivision('110101').stack.map((d) => d.name)).toEqual(['北京市', '市辖区', '东城区']);
+    expect(registry.childCodes('110100')).toEqual(['110102', '110101']);
+    expect(registry.countyOptions[1]).toEqual({
+      code: '110000',
+      name: '北京市',
+      children: [{ code: '110100', name: '市辖区', children: [{ code: '110102', name: '西城区' }, { code: '110101', name: '东城区' }] }],
+    });
+    expect(() => registry.getDivision('120102')).toThrow('Invalid code');
+    expect(() => registry.getDivision('1201xx')).toThrow('Invalid code');
+  });
+
   it('refuses a listed revision without a table', () => {
     class Later extends DivisionRegistry {
       static override supportedRevisions = ['201910', '202001'];

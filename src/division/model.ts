@@ -1,5 +1,5 @@
 // The administrative-division model: one registry per table revision, with an index built once
-// (code -> name, parent -> children) so that lookups and child lists never scan the whole table.
+// (code -> row, row -> parents and children) so that lookups and child lists never scan the whole table.
 import { cachedGetter } from './cachedGetter';
 import { BUILT_IN_TABLES, DEFAULT_REVISION, SUPPORTED_REVISIONS, decodeDivisionTable, type DivisionRow } from './table';
 
@@ -14,12 +14,17 @@ export type DivisionLevel = 'province' | 'prefecture' | 'county';
 
 const MUNICIPALITIES = new Set(['110000', '500000', '120000', '310000']);
 
-/** The key under which a code is listed among its parent's children. */
-function parentKey(code: string): string | undefined {
-  if (code.slice(4) !== '00') return code.slice(0, 4) + '00';
-  if (code.slice(2, 4) !== '00') return code.slice(0, 2) + '0000';
-  return undefined;
-}
+const ZERO = 48;
+const ONE = 49;
+const TWO = 50;
+const NINE = 57;
+
+/** Where a registry keeps a node's row; not part of the node's public shape. */
+const ROW: unique symbol = Symbol('row');
+
+/** The first four digits of a six-digit code as a number (province and prefecture). */
+const prefixOf = (code: string): number =>
+  (code.charCodeAt(0) - ZERO) * 1000 + (code.charCodeAt(1) - ZERO) * 100 + (code.charCodeAt(2) - ZERO) * 10 + (code.charCodeAt(3) - ZERO);
 
 /** Decoded rows by compact text, shared by every registry of the same table. */
 const decodedTables = new Map<string, readonly DivisionRow[]>();
@@ -71,6 +76,8 @@ export class Division extends DivisionBase {
   /** Children once computed: `null` when there are none, `undefined` before the first read. */
   protected _cached_children: readonly Division[] | null | undefined = undefined;
   readonly #registry: DivisionRegistry | undefined;
+  /** The node's row in its registry's table, once the registry has made it. */
+  [ROW] = -1;
 
   constructor(code: string, name: string, revision: string = DEFAULT_REVISION, registry?: DivisionRegistry) {
     super();
@@ -78,15 +85,22 @@ export class Division extends DivisionBase {
     this.name = name;
     this.revision = revision;
     this.#registry = registry;
-    this.isMunicipality = MUNICIPALITIES.has(code);
-    this.isProvince = code.slice(2) === '0000';
-    this.isPrefecture = code.slice(2, 4) !== '00' && code.slice(4) === '00';
-    this.isCounty = code.slice(4) !== '00';
-    this.isPlaceholder =
-      (this.isCounty && code.slice(4) === '01' && name === '市辖区') ||
-      (this.isPrefecture && code.slice(2, 4) === '01' && name === '市辖区') ||
-      (this.isPrefecture && code.slice(2, 4) === '02' && name === '县') ||
-      (this.isPrefecture && code.slice(2) === '9000');
+    // Classified by character codes: a registry makes one node per division of its table, so this
+    // runs thousands of times when a whole tree is built.
+    const c2 = code.charCodeAt(2);
+    const c3 = code.charCodeAt(3);
+    const c4 = code.charCodeAt(4);
+    const c5 = code.charCodeAt(5);
+    const lastPairZero = c4 === ZERO && c5 === ZERO;
+    const middlePairZero = c2 === ZERO && c3 === ZERO;
+    this.isProvince = middlePairZero && lastPairZero;
+    this.isPrefecture = !middlePairZero && lastPairZero;
+    this.isCounty = !lastPairZero;
+    this.isMunicipality = this.isProvince && MUNICIPALITIES.has(code);
+    this.isPlaceholder = this.isCounty
+      ? c4 === ZERO && c5 === ONE && name === '市辖区'
+      : this.isPrefecture &&
+        ((c2 === ZERO && c3 === ONE && name === '市辖区') || (c2 === ZERO && c3 === TWO && name === '县') || (c2 === NINE && c3 === ZERO));
   }
 
   private get registry(): DivisionRegistry {
@@ -94,13 +108,13 @@ export class Division extends DivisionBase {
   }
 
   get province(): Division {
-    return this.isProvince ? this : this.registry.getDivision(this.code.slice(0, 2) + '0000');
+    return this.isProvince ? this : this.registry.ancestorOf(this, 'province');
   }
 
   get prefecture(): Division | undefined {
     if (this.isProvince) return undefined;
     if (this.isPrefecture) return this;
-    return this.registry.getDivision(this.code.slice(0, 4) + '00');
+    return this.registry.ancestorOf(this, 'prefecture');
   }
 
   get county(): Division | undefined {
@@ -119,8 +133,8 @@ export class Division extends DivisionBase {
 
   get children(): readonly Division[] | undefined {
     if (this._cached_children === undefined) {
-      const codes = this.isCounty ? undefined : this.registry.childCodes(this.code);
-      this._cached_children = codes ? Object.freeze(codes.map((c) => this.registry.getDivision(c))) : null;
+      const children = this.isCounty ? undefined : this.registry.childrenOf(this.code);
+      this._cached_children = children ? Object.freeze(children) : null;
     }
     return this._cached_children ?? undefined;
   }
@@ -201,11 +215,19 @@ export class DivisionRegistry {
   private static readonly instances = new Map<string, DivisionRegistry>();
 
   readonly revision: string;
-  /** Code -> name, in ascending code order. */
-  readonly data: ReadonlyMap<string, string>;
-  readonly #children = new Map<string, string[]>();
-  readonly #divisions = new Map<string, Division>();
-  readonly #provinceCodes: string[] = [];
+  // The index, built in one pass over the table's rows without making a string or a map entry per
+  // row (every window builds its own on its first lookup): the row of each province and prefecture
+  // by the four digits of its code, and by row the rows of its province, of its prefecture (-1 for a
+  // province) and of its children. A county is found among its prefecture's children.
+  readonly #codes: string[];
+  readonly #names: string[];
+  readonly #prefixRow = new Int32Array(10000).fill(-1);
+  readonly #provinceRow: Int32Array;
+  readonly #prefectureRow: Int32Array;
+  readonly #childRows: (number[] | undefined)[];
+  readonly #provinceRows: number[] = [];
+  /** Nodes by row, made on first use. */
+  readonly #divisions: (Division | undefined)[];
 
   constructor(revision: string = DEFAULT_REVISION) {
     const cls = this.constructor as typeof DivisionRegistry;
@@ -214,20 +236,69 @@ export class DivisionRegistry {
     if (compact === undefined) throw new Error('Revision database is not loaded');
     this.revision = revision;
     const rows = rowsOf(compact);
-    const data = new Map<string, string>();
-    for (const [code, name] of rows) {
-      if (data.has(code)) throw new Error(`Malformed division table: ${code} twice`);
-      data.set(code, name);
-      const parent = parentKey(code);
-      if (parent === undefined) {
-        this.#provinceCodes.push(code);
+    const count = rows.length;
+    const codes = new Array<string>(count);
+    const names = new Array<string>(count);
+    const prefixRow = this.#prefixRow;
+    const provinceRow = new Int32Array(count).fill(-1);
+    const prefectureRow = new Int32Array(count).fill(-1);
+    const childRows = new Array<number[] | undefined>(count);
+    const malformed = (code: string, why: string) => new Error(`Malformed division table: ${code} ${why}`);
+    // Every row's parent comes before it (the compact form nests each level inside the one above).
+    for (let i = 0; i < count; i++) {
+      const [code, name] = rows[i]!;
+      codes[i] = code;
+      names[i] = name;
+      const prefix = prefixOf(code);
+      const province = prefixRow[prefix - (prefix % 100)]!;
+      if (code.charCodeAt(4) !== ZERO || code.charCodeAt(5) !== ZERO) {
+        const prefecture = prefixRow[prefix]!;
+        if (prefecture < 0) throw malformed(code, 'before its prefecture');
+        const siblings = childRows[prefecture];
+        if (siblings) for (const r of siblings) if (codes[r] === code) throw malformed(code, 'twice');
+        provinceRow[i] = province;
+        prefectureRow[i] = prefecture;
+        if (siblings) siblings.push(i);
+        else childRows[prefecture] = [i];
         continue;
       }
-      let list = this.#children.get(parent);
-      if (!list) this.#children.set(parent, (list = []));
-      list.push(code);
+      if (prefixRow[prefix]! >= 0) throw malformed(code, 'twice');
+      prefixRow[prefix] = i;
+      if (prefix % 100 === 0) {
+        provinceRow[i] = i;
+        this.#provinceRows.push(i);
+        continue;
+      }
+      if (province < 0) throw malformed(code, 'before its province');
+      provinceRow[i] = province;
+      prefectureRow[i] = i;
+      (childRows[province] ??= []).push(i);
     }
-    this.data = data;
+    this.#codes = codes;
+    this.#names = names;
+    this.#provinceRow = provinceRow;
+    this.#prefectureRow = prefectureRow;
+    this.#childRows = childRows;
+    this.#divisions = new Array<Division | undefined>(count);
+  }
+
+  /** The row of a code, or -1 when the table has no such division. */
+  #rowOf(code: string): number {
+    if (code.length !== 6) return -1;
+    for (let k = 0; k < 6; k++) {
+      const c = code.charCodeAt(k);
+      if (c < ZERO || c > NINE) return -1;
+    }
+    const prefixed = this.#prefixRow[prefixOf(code)]!;
+    if (code.charCodeAt(4) === ZERO && code.charCodeAt(5) === ZERO) return prefixed;
+    const children = prefixed >= 0 ? this.#childRows[prefixed] : undefined;
+    if (children) for (const r of children) if (this.#codes[r] === code) return r;
+    return -1;
+  }
+
+  /** Code -> name, in the table's (ascending code) order. */
+  get data(): ReadonlyMap<string, string> {
+    return new Map(this.#codes.map((code, i) => [code, this.#names[i]!]));
   }
 
   /** The registry of a revision, made once per revision and program run. */
@@ -241,22 +312,43 @@ export class DivisionRegistry {
   }
 
   getDivision(code: string): Division {
-    let division = this.#divisions.get(code);
-    if (division) return division;
-    const name = this.data.get(code);
-    if (name === undefined) throw new Error('Invalid code');
-    division = new Division(code, name, this.revision, this);
-    this.#divisions.set(code, division);
+    const row = this.#rowOf(code);
+    if (row < 0) throw new Error('Invalid code');
+    return this.#divisionAt(row);
+  }
+
+  #divisionAt(row: number): Division {
+    let division = this.#divisions[row];
+    if (!division) {
+      division = new Division(this.#codes[row]!, this.#names[row]!, this.revision, this);
+      division[ROW] = row;
+      this.#divisions[row] = division;
+    }
     return division;
+  }
+
+  /** The province or prefecture a division belongs to (a node of another registry is found by its code). */
+  ancestorOf(division: Division, level: 'province' | 'prefecture'): Division {
+    const own = this.#divisions[division[ROW]] === division;
+    const row = own ? division[ROW] : this.#rowOf(division.code);
+    if (row < 0) throw new Error('Invalid code');
+    return this.#divisionAt((level === 'province' ? this.#provinceRow : this.#prefectureRow)[row]!);
   }
 
   /** Codes of the table that are children of `code`, in code order, or nothing. */
   childCodes(code: string): readonly string[] | undefined {
-    return this.#children.get(code);
+    const row = this.#rowOf(code);
+    return row < 0 ? undefined : this.#childRows[row]?.map((r) => this.#codes[r]!);
+  }
+
+  /** The children of a division of this table, in code order, or nothing. */
+  childrenOf(code: string): readonly Division[] | undefined {
+    const row = this.#rowOf(code);
+    return row < 0 ? undefined : this.#childRows[row]?.map((r) => this.#divisionAt(r));
   }
 
   provinces(): readonly Division[] {
-    return this.#provinceCodes.map((c) => this.getDivision(c));
+    return this.#provinceRows.map((r) => this.#divisionAt(r));
   }
 
   prefectures(code: string): readonly Division[] | undefined {
@@ -267,19 +359,33 @@ export class DivisionRegistry {
     return this.getDivision(code).counties;
   }
 
+  // The option trees are built from the index itself (as toOption would from the nodes), so a
+  // cascader's tree makes no node objects.
   get provinceOptions(): DivisionOption[] {
-    return this.provinces().map((d) => toOption(d, 'province'));
+    return this.#optionTree(0);
   }
 
   get prefectureOptions(): DivisionOption[] {
-    return this.provinces().map((d) => toOption(d, 'prefecture'));
+    return this.#optionTree(1);
   }
 
   get countyOptions(): DivisionOption[] {
-    return this.provinces().map((d) => toOption(d, 'county'));
+    return this.#optionTree(2);
+  }
+
+  /** The provinces' option trees, `depth` levels below the provinces. */
+  #optionTree(depth: number): DivisionOption[] {
+    const option = (row: number, level: number): DivisionOption => {
+      const node: DivisionOption = { code: this.#codes[row]!, name: this.#names[row]! };
+      const children = level < depth ? this.#childRows[row] : undefined;
+      if (children) node.children = children.map((r) => option(r, level + 1));
+      return node;
+    };
+    return this.#provinceRows.map((r) => option(r, 0));
   }
 }
 
+cachedGetter(DivisionRegistry.prototype, 'data');
 cachedGetter(DivisionRegistry.prototype, 'provinceOptions');
 cachedGetter(DivisionRegistry.prototype, 'prefectureOptions');
 cachedGetter(DivisionRegistry.prototype, 'countyOptions');

@@ -11,6 +11,7 @@ import { DatePicker } from 'antd';
 import type { Rule } from 'antd/es/form';
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import '../../dayjsLocale';
 import { createContext, forwardRef, useContext, useRef, useState, type CSSProperties, type InputHTMLAttributes } from 'react';
 
 dayjs.extend(customParseFormat);

@@ -1,12 +1,37 @@
 // The search form of the list: a light antd form drawn from the list's search columns (free text, a
 // select that can be typed into, a day range), laid out as the table's query filter is (three or four
 // to a row by the width, 查询/重置 at the end of the last row, 收起/展开 when the fields take more than
-// a row). It is part of the first screen, so it needs nothing of the table's own (heavier) scripts.
+// a row). It is part of the first screen, so it needs nothing of the table's own (heavier) scripts;
+// its select and day-range controls follow a moment after the first paint (searchControls.tsx),
+// stand-ins of the same look holding their places until then.
 import { DownOutlined } from '@ant-design/icons';
 import type { ProColumns } from '@ant-design/pro-components';
-import { Button, Col, DatePicker, Form, Input, Row, Select, Space, theme } from 'antd';
+import { Button, Col, Form, Input, Row, Space, theme } from 'antd';
 import type { Dayjs } from 'dayjs';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { DayRangeStandIn, SelectStandIn } from './searchStandIns';
+
+type SearchControls = typeof import('./searchControls');
+
+/** The select and day-range controls once fetched (fetched once per window). */
+let searchControls: SearchControls | undefined;
+let searchControlsLoad: Promise<SearchControls> | undefined;
+
+/** Fetches the select and day-range controls; answers them once they are in. */
+export function loadSearchControls(): Promise<SearchControls> {
+  searchControlsLoad ??= import('./searchControls').then(
+    (controls) => (searchControls = controls),
+    (error: unknown) => {
+      // A failed fetch may be tried again (the next time the form is used).
+      searchControlsLoad = undefined;
+      throw error;
+    },
+  );
+  return searchControlsLoad;
+}
+
+/** How long after the first paint an untouched form fetches its select and day-range controls. */
+const CONTROLS_DELAY_MS = 300;
 
 /** The query of the filled search fields under their wire keys. */
 export type SearchValues = Record<string, unknown>;
@@ -37,7 +62,8 @@ export function searchFields<T>(columns: readonly ProColumns<T>[]): SearchFieldS
 const isEmpty = (value: unknown): boolean =>
   value === undefined || value === null || (typeof value === 'string' && value.trim() === '') || (Array.isArray(value) && value.length === 0);
 
-const DAY = 'YYYY-MM-DD';
+/** How the form sends a day (and the day-range control shows one). */
+export const DAY = 'YYYY-MM-DD';
 
 /** The form's values as the list sends them: days as "YYYY-MM-DD", each field under its wire keys. */
 export function searchQuery(fields: readonly SearchFieldSpec[], values: Record<string, unknown>): SearchValues {
@@ -61,12 +87,32 @@ function spanAt(width: number): { span: number; layout: 'horizontal' | 'vertical
   return { span: 6, layout: 'horizontal' };
 }
 
+/** How a stand-in was used before its control came: the control takes the focus, or opens. */
+type Handover = 'focus' | 'open' | undefined;
+
+interface FieldControlProps extends Record<string, unknown> {
+  field: SearchFieldSpec;
+  controls: SearchControls | undefined;
+  /** What the user did to this field's stand-in, if anything. */
+  handover: Handover;
+  onStandInUse(name: string, how: 'focus' | 'open'): void;
+}
+
 /** A field's control; the form item hands it its value, onChange and id. */
-function FieldControl({ field, ...control }: { field: SearchFieldSpec } & Record<string, unknown>) {
-  const style = { width: '100%' };
-  if (field.kind === 'select') return <Select placeholder="请选择" allowClear style={style} {...field.fieldProps} {...control} />;
-  if (field.kind === 'dateRange') return <DatePicker.RangePicker allowClear style={style} format={DAY} {...field.fieldProps} {...control} />;
-  return <Input placeholder="请输入" allowClear style={style} {...field.fieldProps} {...control} />;
+function FieldControl({ field, controls, handover, onStandInUse, ...control }: FieldControlProps) {
+  if (field.kind === 'text') return <Input placeholder="请输入" allowClear style={{ width: '100%' }} {...field.fieldProps} {...control} />;
+  if (!controls) {
+    const placeholder = (field.fieldProps.placeholder as string | [string, string] | undefined) ?? (field.kind === 'select' ? '请选择' : ['开始日期', '结束日期']);
+    const StandIn = field.kind === 'select' ? SelectStandIn : DayRangeStandIn;
+    return (
+      <div onFocus={() => onStandInUse(field.name, 'focus')} onPointerDown={() => onStandInUse(field.name, 'open')}>
+        <StandIn id={control.id as string | undefined} placeholder={placeholder} />
+      </div>
+    );
+  }
+  const handed = { autoFocus: handover !== undefined, defaultOpen: handover === 'open' };
+  if (field.kind === 'select') return <controls.SearchSelect {...handed} {...field.fieldProps} {...control} />;
+  return <controls.SearchDayRange {...handed} {...field.fieldProps} {...control} />;
 }
 
 export interface SearchFormProps {
@@ -81,6 +127,38 @@ export function SearchForm({ fields, onSearch }: SearchFormProps) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => document.body?.clientWidth ?? 1024);
   const [collapsed, setCollapsed] = useState(false);
+  // The select and day-range controls: fetched when the pointer or the focus comes to the form, or
+  // a moment after its first paint. A stand-in used before they came hands that use on.
+  const needsControls = fields.some((field) => field.kind !== 'text');
+  const [controls, setControls] = useState<SearchControls | undefined>(searchControls);
+  const [handover, setHandover] = useState<{ name: string; how: 'focus' | 'open' } | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const fetchControls = () => {
+    if (controls || !needsControls) return;
+    loadSearchControls().then(
+      (loaded) => {
+        if (mounted.current) setControls(loaded);
+      },
+      () => undefined,
+    );
+  };
+  useEffect(() => {
+    if (controls || !needsControls) return undefined;
+    const timer = setTimeout(fetchControls, CONTROLS_DELAY_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the first paint
+  }, []);
+  const onStandInUse = (name: string, how: 'focus' | 'open') => {
+    // An opening click outranks the focus it brings.
+    setHandover((before) => (before?.name === name && before.how === 'open' ? before : { name, how }));
+    fetchControls();
+  };
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return undefined;
@@ -107,6 +185,8 @@ export function SearchForm({ fields, onSearch }: SearchFormProps) {
     <div
       ref={box}
       className="list-search"
+      onPointerOver={fetchControls}
+      onFocus={fetchControls}
       style={{
         background: token.colorBgContainer,
         border: `1px solid ${token.colorSplit}`,
@@ -127,7 +207,12 @@ export function SearchForm({ fields, onSearch }: SearchFormProps) {
           {fields.map((field) => (
             <Col key={field.name} span={span} hidden={!shown.includes(field)} style={shown.includes(field) ? undefined : { display: 'none' }}>
               <Form.Item name={field.name} label={field.title} style={{ marginBottom: 0 }}>
-                <FieldControl field={field} />
+                <FieldControl
+                  field={field}
+                  controls={controls}
+                  handover={handover?.name === field.name ? handover.how : undefined}
+                  onStandInUse={onStandInUse}
+                />
               </Form.Item>
             </Col>
           ))}

@@ -50,7 +50,13 @@ describe('all-visits list', () => {
     });
     const app = await openList('/visit-manage/all/list');
     const item = screen.getByText('随访类型', { selector: 'label' }).closest('.ant-form-item') as HTMLElement;
-    fireEvent.mouseDown(item.querySelector('.ant-select-selector')!);
+    // The search form's select comes a moment after the form's first paint.
+    const selector = await waitFor(() => {
+      const found = item.querySelector('.ant-select-selector');
+      if (!found) throw new Error('the select is not in yet');
+      return found;
+    });
+    fireEvent.mouseDown(selector);
     fireEvent.change(item.querySelector('input')!, { target: { value: '慢阻肺病年度随访-第2年' } });
     fireEvent.click(await waitFor(() => within(document.querySelector('.ant-select-dropdown')!).getByText('慢阻肺病年度随访-第2年')));
     await query();

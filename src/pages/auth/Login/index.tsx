@@ -1,7 +1,7 @@
 // The login screen of the frameless login window: phone, password, the administrator check box,
 // and the progress of an update download.
 import { CloseOutlined, MobileOutlined, UnlockOutlined } from '@ant-design/icons';
-import { Button, Checkbox, Form, Input, Typography, message } from 'antd';
+import { Button, Checkbox, Form, Input, theme } from 'antd';
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { onShellMessage, sendToShell } from '../../../../common/channels';
 import { IS_ADMIN_KEY, LOGIN_PHONE_KEY } from '../../../../common/storeKeys';
@@ -9,6 +9,7 @@ import { DRAFT_MAX_AGE_MS } from '../../../drafts/keys';
 import { adminService, caseService } from '../../../../services/api';
 import type { LoginAnswer, LoginRecord } from '../../../../services/records';
 import { DEFAULT_ERROR_TEXT } from '../../../../services/request';
+import { showMessage } from '../../../components/messages';
 import { useBusy } from '../../../components/useBusy';
 import './index.css';
 import { showStoreProblem } from './storeProblem';
@@ -52,6 +53,29 @@ const percentOf = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? Number(n.toFixed(2)) : undefined;
 };
+
+/**
+ * The screen's heading, drawn as antd's level-3 title is (its heading tokens) but without antd's
+ * Typography, whose ellipsis, copy and edit machinery would all be part of the window's first scripts.
+ */
+function LoginTitle() {
+  const { token } = theme.useToken();
+  return (
+    <h3
+      className="login-title"
+      style={{
+        color: token.colorTextHeading,
+        fontFamily: token.fontFamily,
+        fontWeight: token.fontWeightStrong,
+        fontSize: token.fontSizeHeading3,
+        lineHeight: token.lineHeightHeading3,
+        wordBreak: 'break-word',
+      }}
+    >
+      账号登录
+    </h3>
+  );
+}
 
 export default function Login() {
   const [form] = Form.useForm<LoginFields>();
@@ -113,7 +137,7 @@ export default function Login() {
     } catch (error) {
       // A failed template request was reported by the request client; a store failure is shown here.
       // The stored token stays, so another submit downloads again.
-      if (error instanceof TemplateStoreError) message.error(error.message);
+      if (error instanceof TemplateStoreError) showMessage.error(error.message);
       setBusy(false);
       return;
     }
@@ -128,7 +152,7 @@ export default function Login() {
       await signIn(fields);
     } catch {
       // Anything unforeseen (the shell's store refusing a write) ends the attempt with a clear text.
-      message.error(DEFAULT_ERROR_TEXT);
+      showMessage.error(DEFAULT_ERROR_TEXT);
       setBusy(false);
     }
   };
@@ -143,9 +167,7 @@ export default function Login() {
         onClick={() => sendToShell(window.shell, 'close-app')}
       />
       <div className="login-panel">
-        <Typography.Title level={3} className="login-title">
-          账号登录
-        </Typography.Title>
+        <LoginTitle />
         <Form<LoginFields> form={form} className="login-form" onFinish={onFinish} size="large" autoComplete="off">
           <Form.Item
             name="phone"

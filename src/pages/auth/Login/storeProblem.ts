@@ -1,6 +1,6 @@
 // The login window tells the user, once in a run, why the shell could not use its store file and
 // where that file is (the shell gives the text to the first window that asks). The login goes on.
-import { message } from 'antd';
+import { showMessage } from '../../../components/messages';
 
 /** How long the message stays, in seconds: long enough to read a file's place. */
 const SHOWN_S = 15;
@@ -12,5 +12,5 @@ export async function showStoreProblem(): Promise<void> {
   } catch {
     return; // nothing to tell
   }
-  if (typeof text === 'string' && text !== '') void message.error(text, SHOWN_S);
+  if (typeof text === 'string' && text !== '') showMessage.error(text, SHOWN_S);
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { message } from 'antd';
 import dayjs from 'dayjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListAnswer } from '../../../../services/records';
 import { renderApp } from '../../../test/renderApp';
 
@@ -67,6 +67,10 @@ const listTable = () =>
     return found;
   });
 const dialog = () => screen.getByRole('dialog');
+
+// The appointment dialog's module is fetched once a list shows a bookable row; a browser has it long
+// before the button can be pressed, while this environment compiles it on first use: compile it first.
+beforeAll(() => import('../components/AppointmentDialog'));
 async function dayCell(day: dayjs.Dayjs) {
   const input = dialog().querySelector('input')!;
   fireEvent.mouseDown(input);
@@ -138,7 +142,7 @@ describe('high-risk screening registration list', () => {
     await openList('/registration/gaowei/list');
     await query();
     await userEvent.setup().click(await screen.findByRole('button', { name: '预约时间' }));
-    expect(dialog().querySelector('input')!.value).toBe('');
+    expect((await screen.findByRole('dialog')).querySelector('input')!.value).toBe('');
     expect((await dayCell(dayjs().subtract(1, 'day'))).className).toContain('ant-picker-cell-disabled');
     const today = await dayCell(dayjs());
     expect(today.className).not.toContain('ant-picker-cell-disabled');

@@ -3,17 +3,30 @@
 // the only refresh-list receiver and answers a refresh with its success message and a reload.
 import type { ProColumns } from '@ant-design/pro-components';
 import { Button, Space, message } from 'antd';
-import { useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react';
 import { ListTable, type ListActions } from '../../../components/ListTable';
 import { openDetail, subjectColumns, subjectSearchFields } from '../../../components/ListTable/subjectColumns';
 import type { PageProps } from '../../../routes';
-import { AppointmentDialog } from '../components/AppointmentDialog';
 import { bookingButtonText, bookingSuccessText, hasBooking } from '../rules';
 import { REGISTRATION_LISTS, type RegistrationListConfig, type RegistrationListName, type Row } from './lists';
+
+// The appointment dialog (and its date picker) is not part of the list's first scripts: it is
+// fetched once the list shows a row that can be booked, well before its button can be pressed.
+let appointmentDialog: Promise<typeof import('../components/AppointmentDialog')> | undefined;
+const loadAppointmentDialog = () => {
+  appointmentDialog ??= import('../components/AppointmentDialog').catch((error: unknown) => {
+    appointmentDialog = undefined;
+    throw error;
+  });
+  return appointmentDialog;
+};
+const AppointmentDialog = lazy(() => loadAppointmentDialog().then((m) => ({ default: m.AppointmentDialog })));
 
 export function RegistrationList({ config }: { config: RegistrationListConfig }) {
   const actionsRef = useRef<ListActions | undefined>(undefined);
   const [booking, setBooking] = useState<Row | undefined>(undefined);
+  // The dialog is drawn from its first opening on (and kept, so that it closes as it opened).
+  const [dialogDrawn, setDialogDrawn] = useState(false);
   const { book } = config;
 
   const columns = useMemo<ProColumns<Row>[]>(
@@ -33,11 +46,10 @@ export function RegistrationList({ config }: { config: RegistrationListConfig })
             <Button type="primary" size="small" onClick={() => openDetail(config.channel, row)}>
               选择
             </Button>
-            {book && (
-              <Button size="small" onClick={() => setBooking(row)}>
-                {bookingButtonText(row.yuyue)}
-              </Button>
-            )}
+            {book && <BookingButton row={row} onClick={() => {
+              setDialogDrawn(true);
+              setBooking(row);
+            }} />}
           </Space>
         ),
       },
@@ -66,10 +78,24 @@ export function RegistrationList({ config }: { config: RegistrationListConfig })
           return true;
         }}
       />
-      {book && (
-        <AppointmentDialog open={booking !== undefined} yuyue={booking?.yuyue} onBook={onBook} onCancel={() => setBooking(undefined)} />
+      {book && dialogDrawn && (
+        <Suspense fallback={null}>
+          <AppointmentDialog open={booking !== undefined} yuyue={booking?.yuyue} onBook={onBook} onCancel={() => setBooking(undefined)} />
+        </Suspense>
       )}
     </>
+  );
+}
+
+/** A row's booking button; once one is shown, the appointment dialog's scripts are fetched. */
+function BookingButton({ row, onClick }: { row: Row; onClick(): void }) {
+  useEffect(() => {
+    loadAppointmentDialog().catch(() => undefined);
+  }, []);
+  return (
+    <Button size="small" onClick={onClick}>
+      {bookingButtonText(row.yuyue)}
+    </Button>
   );
 }
 

@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Case, ListAnswer } from '../../../../services/records';
+import { loadSearchControls } from '../../../components/ListTable/SearchForm';
 import { renderApp } from '../../../test/renderApp';
 
 const getCaselists = vi.fn<(params: Record<string, unknown>) => Promise<ListAnswer<Partial<Case>>>>();
@@ -18,6 +19,10 @@ beforeEach(() => {
   getCaselists.mockReset().mockResolvedValue({ data: [row], total: 1, success: true });
   document.querySelectorAll('.ant-message').forEach((node) => node.remove());
 });
+
+// The search form's select comes a moment after the form: compiled here on first use, which would
+// hold up the timing of the messages below, so it is fetched before (as a window's later lists find it).
+beforeAll(() => loadSearchControls());
 
 const login = { user: { isLogin: true, loginPhone: '13800000001', isAdmin: false } };
 

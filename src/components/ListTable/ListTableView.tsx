@@ -18,6 +18,9 @@ export interface ListTableViewProps<T extends Record<string, unknown>> {
   toolBarRender?: () => ReactNode[];
 }
 
+/** An empty table's width: its frame's, no more. */
+const FILL = { x: '100%' } as const;
+
 export default function ListTableView<T extends Record<string, unknown>>({
   columns,
   rowKey,
@@ -37,7 +40,8 @@ export default function ListTableView<T extends Record<string, unknown>>({
     <ProTable<T>
       rowKey={rowKey}
       columns={empty ? titlesOnly : columns}
-      scroll={empty ? undefined : scroll}
+      // The table keeps its scrolling frame either way (antd draws another table without it).
+      scroll={empty ? FILL : scroll}
       dataSource={rows}
       loading={loading}
       search={false}

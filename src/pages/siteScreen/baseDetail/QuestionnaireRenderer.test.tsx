@@ -8,6 +8,7 @@ import { installFakeShell, type FakeShell } from '../../../test/fakeShell';
 import { closeDatabase, getDatabase, type FormTemplate } from '../../../templates';
 import { draftKey } from '../../../drafts';
 import { BRONCHODILATOR_TEXT, QuestionnaireRenderer, missingTemplateText } from './index';
+import { VALIDATE_DEBOUNCE_MS } from './fields';
 import { ALL_TYPES_ITEMS, templateOf } from './testTemplate';
 
 const postSheet = vi.fn<(uid: string, sheet: Sheet) => Promise<unknown>>();
@@ -291,6 +292,24 @@ describe('changes', () => {
     expect(await screen.findByText('30.0')).toBeTruthy();
     type('smoke_pipe', '4');
     expect(await screen.findByText('45.0')).toBeTruthy();
+  });
+
+  it("runs a question's rules after a pause in typing, not within the keystroke; 提交 checks at once", async () => {
+    const NAME = [text('name', 1, '姓名', { widget: { type: 'text', rules: { pattern: '^\\S+$', message: '不能有空格' } } })];
+    await open(NAME);
+    type('name', '张 三');
+    // The keystroke's own task and its microtasks are over: the rule has not run yet.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByText('不能有空格')).toBeNull();
+    expect(await screen.findByText('不能有空格', {}, { timeout: VALIDATE_DEBOUNCE_MS * 5 })).toBeTruthy();
+    type('name', '张三');
+    await waitFor(() => expect(screen.queryByText('不能有空格')).toBeNull());
+    type('name', '李 四');
+    submit();
+    expect(await screen.findByText('不能有空格', {}, { timeout: VALIDATE_DEBOUNCE_MS / 2 })).toBeTruthy();
+    expect(postSheet).not.toHaveBeenCalled();
   });
 
   it('opens the note input for the free-text choice, with its placeholder', async () => {

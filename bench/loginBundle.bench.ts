@@ -11,7 +11,9 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_FLAGS, findChromium } from '../main/chromium/index';
 import { bridgeScript, BINDING_NAME } from '../main/chromium/bridgeScript';
-import { APP_ORIGIN, ChromiumPlatform, pageServer, type ChromiumWindow } from '../main/chromium/platform';
+import { APP_ORIGIN, pageServer } from '../main/chromium/pageServer';
+import { ChromiumPlatform } from '../main/chromium/platform';
+import type { ChromiumWindow } from '../main/chromium/window';
 import { contentSecurityPolicy } from '../main/csp';
 import { PersistentStore, STORE_FILE_NAME } from '../main/persistentStore';
 import { apiOrigin, createSettings, pageSettings } from '../main/settings';
@@ -107,7 +109,7 @@ export default async function loginBundleBench(): Promise<void> {
   const store = await PersistentStore.open({ file: join(work, 'profile', STORE_FILE_NAME) });
   await store.set('isAdmin', 'false');
   const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium(),
+    executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_FLAGS,
     viewport: null,

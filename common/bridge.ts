@@ -32,6 +32,11 @@ export interface ShellStore {
   remove(key: string): Promise<void>;
   /** Removes every draft (key under `DRAFT_KEY_PREFIX`) last written more than `maxAgeMs` ago. */
   pruneDrafts(maxAgeMs: number): Promise<void>;
+  /**
+   * Why the shell could not use its store file (with the file's place), told once in a run: the
+   * first call gets the text, later calls null. Absent where the shell predates it.
+   */
+  problem?(): Promise<string | null>;
 }
 
 export interface ShellSystem {

@@ -65,6 +65,10 @@ export type PageToShell = {
   'close-app': [];
   logout: [];
   'close-detail-window': [reason?: CloseReason, record?: unknown];
+  /** The page keeps drafts of unsent work: the shell asks it to save them before it quits. */
+  'drafts-kept': [];
+  /** The page has saved every pending draft it was asked to save with this `flush-drafts` request. */
+  'drafts-flushed': [request: number];
 } & { [C in DetailChannel]: [payload?: DetailPayload] };
 
 /** Messages from the shell to pages, with their arguments. */
@@ -75,6 +79,11 @@ export type ShellToPage = {
   downloadProgress: [progress: DownloadProgress];
   /** The update download is no longer running (it failed or finished): its progress goes away. */
   'download-ended': [];
+  /**
+   * Save every pending draft now and answer `drafts-flushed` with the request once the writes have
+   * ended: the program is about to quit, or the window (or the one it belongs to) is being closed.
+   */
+  'flush-drafts': [request: number];
 };
 
 export type PageToShellChannel = keyof PageToShell;

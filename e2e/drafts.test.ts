@@ -4,6 +4,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS, type SeedAccount } from '../server/accounts';
@@ -142,6 +143,42 @@ it('a sheet the server refuses keeps its draft', async () => {
   page = await openPhysique(app, main);
   await answerOffer(page, '恢复');
   expect(await field(page, '心率').inputValue()).toBe('70');
+});
+
+it.each([
+  ['a text that is no date', '2026/12/29', '请按YYYY-MM-DD格式填写日期'],
+  ['a day after the upper bound', dayjs().add(1, 'day').format('YYYY-MM-DD'), '所填日期不在可选范围内'],
+])('a refused date kept as a draft (%s) comes back as typed, with its message, and no sheet carries it', async (_, typed, text) => {
+  const app = standIn.app;
+  const { page: main } = await signInToMain(app, SEED_ACCOUNTS.siteUser);
+  let page = await openPhysique(app, main);
+  const refusal = (p: Page) => p.locator('.ant-form-item', { hasText: '检查日期' }).locator('.ant-form-item-explain-error');
+  await typeHeightAndWeight(page);
+  await answerPhysiqueSigns(page);
+  await field(page, '检查日期').click();
+  await page.keyboard.type(typed);
+  await page.getByRole('heading', { name: '体格检查问卷' }).click();
+  expect(await refusal(page).textContent()).toBe(text);
+  await closeByFrame(app, page);
+
+  page = await openPhysique(app, main);
+  await answerOffer(page, '恢复');
+  expect(await field(page, '检查日期').inputValue()).toBe(typed);
+  await refusal(page).getByText(text).waitFor();
+  await page.getByRole('button', { name: '提交' }).click();
+  await refusal(page).getByText(text).waitFor();
+  // Nothing to confirm: the sheet is held back by the date alone.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(await field(page, '检查日期').inputValue()).toBe(typed);
+
+  await field(page, '检查日期').click();
+  await page.locator('.ant-picker-dropdown .ant-picker-cell-today').click();
+  await page.getByRole('button', { name: '提交' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await main.getByText('提交成功').waitFor();
+  const sheets = (await standIn.requests()).filter((r) => r.method === 'POST' && r.path === `/api/kelvra/dcp/cases/${uid}/sheets`);
+  expect(sheets.map((r) => (r.body as { data: Record<string, unknown> }).data.exam_date)).toEqual([dayjs().format('YYYY-MM-DD')]);
 });
 
 it('another user of the workstation gets no offer; the first user gets it again after logging back in', async () => {

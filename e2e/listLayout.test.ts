@@ -49,3 +49,25 @@ it.each([
   const table = (await main.locator('.ant-table-content, .ant-table-body').first().boundingBox())!;
   expect(box.x + box.width).toBeLessThanOrEqual(table.x + table.width + 1);
 });
+
+it('收起 hides the search fields after the first row, and 展开 shows them again', async () => {
+  const main = (await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser)).page;
+  await goTo(main, '/registration/gaowei/list');
+  const drawn = async () => {
+    const labels = ['姓名', '手机号', '身份证号', '筛查编号'];
+    const shown: string[] = [];
+    for (const label of labels) if (await main.getByLabel(label, { exact: true }).isVisible()) shown.push(label);
+    return shown;
+  };
+  expect(await drawn()).toEqual(['姓名', '手机号', '身份证号', '筛查编号']);
+  const before = (await main.locator('.list-search').boundingBox())!.height;
+
+  await main.getByRole('button', { name: '收起' }).click();
+  await main.getByRole('button', { name: '展开' }).waitFor();
+  expect(await drawn()).toEqual(['姓名', '手机号']);
+  // The form is one row shorter, and its buttons stay beside the fields that remain.
+  expect((await main.locator('.list-search').boundingBox())!.height).toBeLessThan(before);
+
+  await main.getByRole('button', { name: '展开' }).click();
+  expect(await drawn()).toEqual(['姓名', '手机号', '身份证号', '筛查编号']);
+});

@@ -142,3 +142,10 @@ it.each([
   else await main.page.getByText('登录已失效').waitFor();
   await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(windows);
 });
+
+it('the login window opens with 手机号 focused, so typing goes into it at once', async () => {
+  const login = await standIn.app.waitForWindow('/login');
+  await login.page.getByPlaceholder('手机号').waitFor();
+  await login.page.keyboard.type('13800000001');
+  expect(await login.page.getByPlaceholder('手机号').inputValue()).toBe('13800000001');
+});

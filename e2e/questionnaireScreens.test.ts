@@ -1,7 +1,8 @@
 // The questionnaire windows end to end in headless Chromium against the stand-in server: a basic
 // information form that starts from the subject's region path and sex, a smoking questionnaire whose
 // index is computed, a screening pre-bronchodilator report below 70 that leads through the post list
-// to the post report of the same subject, a visit window whose stage chooses its form, and "关闭".
+// to the post report of the same subject (the post list the main window moved to taking the keyboard and
+// the first click), a visit window whose stage chooses its form, and "关闭".
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/accounts';
@@ -163,6 +164,41 @@ it('a screening pre-bronchodilator report of 69.5 asks for the post report, whic
   expect((await standIn.caseOf(uid)).state).toBe('拟诊慢阻肺');
 });
 
+it('the post list the main window moved to by itself takes the keyboard and the first click on 查询', async () => {
+  const uid = NOTABLE_SUBJECTS.prePending!;
+  const subject = await standIn.caseOf(uid);
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
+  const pre = await openFromList(main, '/feigongneng/gaowei-before/list', '/feigongneng/gaowei-before/detail', String(subject.number));
+  await fillReport(pre, subject, '舒张前', '2.085', '69.5');
+  await confirm(pre);
+  const dialog = pre.getByRole('dialog').filter({ hasText: 'FEV1/FVC < 70,请上传舒张后肺功能报告' });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  const { page: post } = await standIn.app.waitForWindow('/feigongneng/gaowei-after/detail');
+  await post.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['main']);
+  await expect.poll(() => main.title()).toBe('高危肺功能(舒张后)');
+
+  // No click has reached the main window since it moved: the keyboard gets to the search fields.
+  const field = main.getByLabel('筛查编号');
+  let reached = false;
+  for (let presses = 0; presses < 40 && !reached; presses += 1) {
+    await main.keyboard.press('Tab');
+    reached = await field.evaluate((input) => input === document.activeElement);
+  }
+  expect(reached).toBe(true);
+  expect(await main.locator('.navigation-page').getAttribute('inert')).toBeNull();
+
+  // A user's click on 查询 (wherever it lands, not waiting for the button to take it) sends the search.
+  const postLists = async () =>
+    (await standIn.requests()).filter((r) => r.method === 'GET' && r.path === '/api/kelvra/dcp/cases' && r.query.scene === 'feigongneng-post').length;
+  await field.fill(String(subject.number));
+  const before = await postLists();
+  const box = (await main.getByRole('button', { name: '查询' }).boundingBox())!;
+  await main.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(postLists).toBe(before + 1);
+  await main.locator('.ant-table-tbody tr.ant-table-row', { hasText: String(subject.number) }).waitFor();
+});
+
 it('a high-risk I visit at 36 months renders the 36-month questionnaire', async () => {
   const track = NOTABLE_TRACKS['高危1随访——36个月:registered']!;
   const subject = await standIn.caseOf(track.caseUid);
@@ -183,4 +219,68 @@ it('"关闭" sends nothing and the list reloads without a message', async () => 
   await expect.poll(lists).toBe(before + 1);
   expect(await sheetsOf(uid)).toEqual([]);
   expect(await main.getByText('提交成功').count()).toBe(0);
+});
+
+it('a follow-up report takes no correction and no file while 提交 reads the earlier visit sheet; the confirmation names the status of what is sent', async () => {
+  const track = NOTABLE_TRACKS['高危2随访——12个月:visited']!;
+  const subject = await standIn.caseOf(track.caseUid);
+  const earlier = String(subject.visit_gaowei2_12m_sheet_uid ?? '');
+  expect(earlier).not.toBe('');
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
+  const page = await openFromList(main, '/feigongneng/suifang-before/list', '/feigongneng/suifang-before/detail', String(subject.number));
+  await page.getByRole('heading', { name: '高危2第1年随访肺功能（舒张前）' }).waitFor();
+
+  await today(page, '检查日期');
+  await radio(page, '肺功能仪类型', '台式肺功能仪');
+  await choose(page, '检查质量等级', 'A级');
+  await item(page, '用力肺活量FVC实测值').locator('input').fill('3');
+  await item(page, '第一秒用力呼气容积FEV1实测值').locator('input').fill('2.4');
+  const ratio = item(page, '一秒率FEV1/FVC').locator('input');
+  await ratio.fill('80');
+  await choose(page, '肺功能检查结论', '肺通气功能正常');
+  const report = item(page, '肺功能报告（舒张前）');
+  const png = (n: string) => ({ name: `${subject.number}_${subject.name}_高危2_第1年_舒张前_${n}.png`, mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+  await report.locator('input[type=file]').setInputFiles(png('01'));
+  await report.getByText(png('01').name).waitFor();
+
+  // The earlier visit sheet is held back for a few seconds.
+  const read = `/api/v3/backports/sheets/${earlier}`;
+  await standIn.control('/__test__/fail', { path: read, method: 'GET', delayMs: 4000 });
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect.poll(async () => (await standIn.requests()).some((r) => r.method === 'GET' && r.path === read)).toBe(true);
+
+  // A correction cannot be made: the field takes no typing.
+  expect(await ratio.isEditable()).toBe(false);
+  await ratio.click({ force: true });
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('65');
+  expect(await ratio.inputValue()).toBe('80');
+  // No file can be picked: the button opens no file dialog, and a file that reaches the widget anyway is not sent.
+  const pickButton = report.getByRole('button', { name: '点击上传' });
+  expect(await pickButton.isDisabled()).toBe(true);
+  const chooser = page.waitForEvent('filechooser', { timeout: 1000 }).then(
+    () => true,
+    () => false,
+  );
+  await pickButton.click({ force: true });
+  expect(await chooser).toBe(false);
+  await report.locator('input[type=file]').setInputFiles(png('02'));
+  await page.getByText('正在提交，文件未上传，请在提交结束后重新选择').waitFor();
+
+  // The confirmation names the status of what the form shows and what is sent.
+  const dialog = page.getByRole('dialog').filter({ hasText: '请确认填写的信息准确无误并提交' });
+  await dialog.waitFor({ timeout: 10_000 });
+  expect(await dialog.textContent()).toContain('该筛查对象完成本次随访后，状态将改变为“高危1”');
+  expect(await ratio.inputValue()).toBe('80');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect.poll(async () => (await sheetsOf(track.caseUid)).length).toBe(1);
+  await expect.poll(() => standIn.app.windows().map((w) => w.kind)).toEqual(['main']);
+
+  const [sheet] = await sheetsOf(track.caseUid);
+  const data = (sheet!.body as { data: Record<string, unknown> }).data;
+  expect(data['FEV1-FVC']).toBe('80');
+  expect((data.attachments as Array<{ name: string }>).map((a) => a.name)).toEqual([png('01').name]);
+  const uploads = (await standIn.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/attachments/oss-upload'));
+  expect(uploads).toHaveLength(1);
+  expect((await standIn.caseOf(track.caseUid)).state).toBe('高危1');
 });

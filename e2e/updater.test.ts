@@ -74,6 +74,15 @@ describe('the update check of the installed client', () => {
     const login = await a.waitForWindow('/login');
     await expect.poll(() => login.page.getByText('下载进度').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => login.page.locator('.ant-progress-text').textContent(), { timeout: 10_000 }).toMatch(/^(?!0%)\d+(\.\d+)?%$/);
+    // A dialog 360 wide, centred in the window together with the form above it, covering none of it.
+    const place = await login.page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      return { dialog: box('.download-dialog'), panel: box('.login-panel'), submit: box('.login-form button[type="submit"]'), width: innerWidth, height: innerHeight };
+    });
+    expect(place.dialog.width).toBe(360);
+    expect(Math.abs(place.dialog.left + place.dialog.width / 2 - place.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(place.panel.top - (place.height - place.dialog.bottom))).toBeLessThanOrEqual(2);
+    expect(place.dialog.top).toBeGreaterThan(place.submit.bottom);
     // The progress covers nothing: the form takes clicks and typing while the download runs.
     await login.page.getByPlaceholder('手机号').click();
     await login.page.keyboard.type('13800000001');

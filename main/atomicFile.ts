@@ -1,19 +1,23 @@
 // Writing a file so that a crash at any moment leaves either the old or the new content: the text goes
 // to a temporary file beside it, is flushed, replaces the file by rename, and the folder's entry is
-// flushed before the write counts as done. Temporary files of processes that died mid-write are
-// removed by the next process that opens the folder.
+// flushed before the write counts as done. A write that fails removes its temporary file where it can;
+// one left behind (by a process killed mid-write, or a removal that failed too) stays until a later
+// process opens the folder and finds that no running process has the id written in its name.
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readdir, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { renameWithRetry } from './renameRetry';
+import { renameWithRetry, type RetryOptions } from './renameRetry';
 
 /** The ending of a write's temporary file: "<file>.<pid>.<n>.<random>.tmp". */
 export const TEMP_SUFFIX = '.tmp';
 
 let tempCounter = 0;
 
-/** Replaces `path` with `text`, readable by the user only; resolves once the new content is durable. */
-export async function writeFileAtomically(path: string, text: string): Promise<void> {
+/**
+ * Replaces `path` with `text`, readable by the user only; resolves once the new content is durable.
+ * `retry` bounds how long a rename over a briefly held file is tried again.
+ */
+export async function writeFileAtomically(path: string, text: string, retry?: RetryOptions): Promise<void> {
   await mkdir(dirname(path), { recursive: true, mode: 0o700 });
   const temp = `${path}.${process.pid}.${++tempCounter}.${randomBytes(4).toString('hex')}${TEMP_SUFFIX}`;
   const handle = await open(temp, 'wx', 0o600);
@@ -28,12 +32,13 @@ export async function writeFileAtomically(path: string, text: string): Promise<v
   await handle.close();
   try {
     // A scanner or indexer holding the file for a moment must not lose the write.
-    await renameWithRetry(temp, path);
+    await renameWithRetry(temp, path, retry);
   } catch (err) {
     await unlink(temp).catch(() => undefined);
     throw err;
   }
-  // The mode of a file that existed before is kept by rename's replacement; make sure of it anyway.
+  // The file now is the temporary one, with its mode (0600 less what the umask takes), not the mode
+  // the replaced file had: set it to exactly 0600.
   await chmod(path, 0o600).catch(() => undefined);
   // The rename itself is durable only once the folder's entry is on disk.
   await syncFolder(dirname(path));

@@ -1,6 +1,7 @@
 // The requests a page makes through `window.shell.store` and `window.shell.system`, served by the
 // shell for every binding. Arguments come from pages and are checked here.
 import type { ShellStore, ShellSystem } from '../common/bridge';
+import { checkDraftSize } from './draftFiles';
 
 export interface BridgeServices {
   store: ShellStore;
@@ -16,8 +17,12 @@ export async function serveBridgeRequest(services: BridgeServices, op: unknown, 
   switch (op) {
     case 'store.get':
       return services.store.get(text(args[0], 'The store key'));
-    case 'store.set':
-      return services.store.set(text(args[0], 'The store key'), text(args[1], 'The store value'));
+    case 'store.set': {
+      const key = text(args[0], 'The store key');
+      // A value larger than a draft may be is refused here, before the shell holds it anywhere.
+      const value = checkDraftSize(text(args[1], 'The store value'));
+      return services.store.set(key, value);
+    }
     case 'store.remove':
       return services.store.remove(text(args[0], 'The store key'));
     case 'store.pruneDrafts': {
@@ -26,6 +31,8 @@ export async function serveBridgeRequest(services: BridgeServices, op: unknown, 
         throw new Error('The age of drafts to keep must be a number of milliseconds.');
       return services.store.pruneDrafts(maxAgeMs);
     }
+    case 'store.problem':
+      return (await services.store.problem?.()) ?? null;
     case 'system.processorId':
       return services.system.processorId();
     case 'system.describe':

@@ -26,4 +26,6 @@ export const PAGE_TO_SHELL_CHANNELS: readonly PageToShellChannel[] = [
   'close-detail-window',
   'close-app',
   'logout',
+  'drafts-kept',
+  'drafts-flushed',
 ];

@@ -4,7 +4,8 @@ import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DRAFTS_FOLDER_NAME, PersistentStore, type SecretCodec } from './persistentStore';
+import { DRAFTS_FOLDER_NAME, PersistentStore } from './persistentStore';
+import type { SecretCodec } from './secretCodec';
 
 let dir: string;
 let file: string;

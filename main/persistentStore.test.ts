@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serveBridgeRequest } from './bridgeServices';
-import { PersistentStore, type SecretCodec } from './persistentStore';
+import { PersistentStore } from './persistentStore';
+import type { SecretCodec } from './secretCodec';
 
 let dir: string;
 let file: string;

@@ -2,25 +2,29 @@
 // token, the role, the drafts of unsent work). One JSON file in the profile, readable by the user
 // only, replaced atomically on every change; values of secret keys are encrypted through a codec where
 // the system offers one. Drafts are kept apart, one sealed file each (see draftFiles.ts).
+//
+// A store file that cannot be opened at all (no right to read it, a folder in its place) does not stop
+// the program: it is set aside like a file that holds no store, or, where even that fails, the values
+// are kept in memory for the run. Either way the reason and the file's place are told once
+// (`problem()`, shown by the login window).
 import { readFile, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { ShellStore } from '../common/bridge';
 import { ACCESS_TOKEN_NAME, DRAFT_KEY_PREFIX } from '../common/storeKeys';
 import { removeOrphansOf, writeFileAtomically } from './atomicFile';
 import { DraftFiles } from './draftFiles';
+import { fileErrorReason } from './fileErrors';
+import { errorCode, PASSING_READ_CODES, renameWithRetry, retryWhileHeld, type RetryOptions } from './renameRetry';
+import type { SecretCodec } from './secretCodec';
 import { parseJsonObject, storedValueOf, type StoredValue } from './storedValue';
-
-/** Turns a secret value into the text stored on disk and back (Electron: the system key store). */
-export interface SecretCodec {
-  encrypt(plain: string): Promise<string>;
-  decrypt(stored: string): Promise<string>;
-}
 
 export interface PersistentStoreOptions {
   /** The store file (its folder is created when missing). */
   file: string;
   /** Encrypts the values of the secret keys (the access token); without it they are stored as they are. */
   codec?: SecretCodec;
+  /** How file operations are tried again over a passing failure (tests shorten it). */
+  retry?: RetryOptions;
 }
 
 /** The store file's name in the profile folder. */
@@ -50,14 +54,19 @@ export class PersistentStore implements ShellStore {
 
   /** The drafts of unsent work: one sealed file each, in a folder beside the store file. */
   private readonly drafts: DraftFiles;
+  /** The store file could not be opened nor set aside: values live in memory for this run. */
+  private inMemory = false;
+  /** What kept the store from its file, until told. */
+  private untold: string | undefined;
 
   private constructor(private readonly options: PersistentStoreOptions) {
-    this.drafts = new DraftFiles({ dir: join(dirname(options.file), DRAFTS_FOLDER_NAME), codec: options.codec });
+    this.drafts = new DraftFiles({ dir: join(dirname(options.file), DRAFTS_FOLDER_NAME), codec: options.codec, retry: options.retry });
   }
 
   /**
    * Opens the store. A file that cannot be read as a store is set aside (renamed with the suffix
-   * ".unreadable") and the store starts empty; a secret that cannot be decrypted is dropped.
+   * ".unreadable") and the store starts empty; a secret that cannot be decrypted is dropped. A file
+   * that cannot be opened is set aside too, or where that fails kept away from: see `problem()`.
    */
   static async open(options: PersistentStoreOptions): Promise<PersistentStore> {
     const store = new PersistentStore(options);
@@ -90,6 +99,16 @@ export class PersistentStore implements ShellStore {
     return this.flush();
   }
 
+  /**
+   * Why the store could not use its file, with the file's place, told once: the first call after
+   * opening gets the text, later calls null.
+   */
+  async problem(): Promise<string | null> {
+    const text = this.untold ?? null;
+    this.untold = undefined;
+    return text;
+  }
+
   async pruneDrafts(maxAgeMs: number): Promise<void> {
     if (typeof maxAgeMs !== 'number' || !Number.isFinite(maxAgeMs) || maxAgeMs < 0)
       throw new PersistentStoreError('The age of drafts to keep must be a number of milliseconds.');
@@ -97,12 +116,22 @@ export class PersistentStore implements ShellStore {
   }
 
   private async load(): Promise<void> {
+    const { file } = this.options;
     let text: string;
     try {
-      text = await readFile(this.options.file, 'utf8');
+      text = await retryWhileHeld(() => readFile(file, 'utf8'), PASSING_READ_CODES, this.options.retry);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw err;
+      if (errorCode(err) === 'ENOENT') return;
+      const reason = `本机存储文件无法打开：${fileErrorReason(err)}，${file}。`;
+      const aside = `${file}.unreadable`;
+      try {
+        await renameWithRetry(file, aside, this.options.retry);
+        this.untold = `${reason}已将它改名为 ${aside}，改用新的存储文件。`;
+      } catch {
+        this.inMemory = true;
+        this.untold = `${reason}本次运行的登录信息只保存在内存中，关闭程序后不再保留。`;
+      }
+      return;
     }
     const parsed = parseStoreFile(text);
     if (!parsed) {
@@ -140,9 +169,10 @@ export class PersistentStore implements ShellStore {
   }
 
   private async write(): Promise<void> {
+    if (this.inMemory) return;
     const file: StoreFile = { version: 1, values: {} };
     for (const [key, plain] of this.values) file.values[key] = await this.seal(key, plain);
-    await writeFileAtomically(this.options.file, JSON.stringify(file));
+    await writeFileAtomically(this.options.file, JSON.stringify(file), this.options.retry);
   }
 
   private async seal(key: string, plain: string): Promise<StoredValue> {

@@ -37,10 +37,19 @@ export interface PlatformWindow {
   send<C extends ShellToPageChannel>(channel: C, ...args: ShellToPage[C]): void;
   /** Called after every finished load of the window's page, reloads included. */
   onDidFinishLoad(listener: () => void): void;
-  /** Called once, when the window can first be shown. */
+  /**
+   * Called once, when the window can first be shown: for a window shown at its creation (a cold
+   * detail window), once its page has first loaded.
+   */
   onReadyToShow(listener: () => void): void;
   /** Called once, when the window is gone (destroyed by the shell or closed by the user). */
   onClosed(listener: () => void): void;
+  /**
+   * The user closes the window by its frame. The handler (the pages saving their drafts, within its
+   * own bound) is waited for before the window goes where the platform lets a close be held
+   * (Electron's `close`), and in any case before the window's children go with it.
+   */
+  onCloseRequested(handler: () => Promise<void>): void;
   show(): void;
   isMinimized(): boolean;
   restore(): void;
@@ -64,12 +73,23 @@ export interface SpareWindow {
   /** Whether it is gone (discarded, taken, or its page ended). */
   isDestroyed(): boolean;
   /**
-   * Turns the spare into the window of `spec` (size, title, parent, modality): the window's load
-   * listeners run as after a load, then the page is moved to `spec.route`. Only while `isReady()`.
+   * Turns the spare into the window of `spec` (size, title, centred over its parent and kept on the
+   * screen): the window's load listeners run as after a load, then the page is moved to
+   * `spec.route`. Only while `isReady()`, and only for the parent it was made for: a window's parent
+   * and modality are fixed when it is created (Electron refuses to re-parent a modal window).
    */
   take(spec: WindowSpec): PlatformWindow;
-  /** Closes it unused. */
+  /**
+   * Closes it unused. Where the platform counts a parent's modal children (Electron), a hidden
+   * modal spare is destroyed only once no modal sibling is shown, so its end never enables the
+   * parent behind an open detail window; it counts as gone at once.
+   */
   discard(): void;
+  /**
+   * Called once when the spare fails before it is taken (its page did not load, or its page's
+   * process ended): the binding has disposed of it and the shell may make another.
+   */
+  onFailed(listener: () => void): void;
 }
 
 /** A message handler; the arguments are what the page passed, unchecked. */
@@ -140,6 +160,13 @@ export interface Platform {
   onAllWindowsClosed(listener: () => void): void;
   /** Ends the process (closing every window). */
   quit(): void;
+  /**
+   * The program is asked to end from outside (the operating system's log-off or shutdown, a quit
+   * the shell did not ask for): the binding holds the end until the handler's promise settles, where
+   * the platform lets it, and then quits. Bindings where nothing ends the program from outside while
+   * pages are open leave it out.
+   */
+  onQuitRequested?(handler: () => Promise<void>): void;
   /** Shows a message box; resolves with the index of the chosen button (closing the box: `cancelId`). */
   showMessageBox(box: MessageBox): Promise<number>;
   /** Shows the system's error box; resolves once it has been closed. */

@@ -31,6 +31,10 @@ class FakeWindow implements PlatformWindow {
   onClosed(l: () => void) {
     this.closed.push(l);
   }
+  closeRequested: (() => Promise<void>)[] = [];
+  onCloseRequested(h: () => Promise<void>) {
+    this.closeRequested.push(h);
+  }
   show() {}
   isMinimized() {
     return this.minimized;
@@ -98,6 +102,17 @@ class FakeSpare implements SpareWindow {
   discard() {
     this.destroyed = true;
     this.fake.log.push('discard spare');
+  }
+  private failed: (() => void)[] = [];
+  onFailed(l: () => void) {
+    this.failed.push(l);
+  }
+  /** Its page failed to load (or its renderer ended) before it was taken. */
+  fail() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.fake.log.push('spare failed');
+    this.failed.splice(0).forEach((l) => l());
   }
 }
 
@@ -572,6 +587,16 @@ describe('spare detail windows', () => {
     platform.boxes[1]!(0);
     await new Promise((r) => setTimeout(r));
     expect(platform.spare()).toBeDefined();
+  });
+
+  it('a spare that failed is replaced, three times in a row at most, then detail windows open cold', () => {
+    const { platform } = loggedIn({ spares: true });
+    for (let i = 0; i < 3; i += 1) platform.spare()!.fail();
+    expect(platform.spares).toHaveLength(3);
+    expect(platform.spare()).toBeUndefined();
+    // Detail windows open cold meanwhile.
+    platform.send('smoking-detail', { uid: 'c1' });
+    expect(platform.log.at(-1)).toBe('create detail');
   });
 
   it('are not made when switched off', () => {

@@ -41,6 +41,12 @@ export function isAppAddress(address: string, settings: Pick<Settings, 'isDev' |
 
 type FixedKind = Exclude<WindowKind, 'detail'>;
 
+/** Spares of one main window that may fail in a row before detail windows are only made cold. */
+const MAX_SPARE_FAILURES = 3;
+
+/** The longest the shell waits for the open pages to save their pending drafts before it quits or a frame closes (ms). */
+export const DRAFT_FLUSH_BOUND_MS = 1000;
+
 /** The login, password and main windows (the main window's route depends on the role). */
 export const FIXED_WINDOWS: {
   readonly [K in FixedKind]: { title: string; width: number; height: number; frame: boolean; resizable: boolean };
@@ -85,6 +91,8 @@ export interface ShellOptions {
    * spares. Default: true. Off, every detail window is created cold.
    */
   spareDetailWindows?: boolean;
+  /** The longest to wait for the pages' drafts before a quit or a frame close (ms); default `DRAFT_FLUSH_BOUND_MS`. */
+  draftFlushBoundMs?: number;
 }
 
 export function createShell(platform: Platform, settings: Settings, options: ShellOptions = {}): Shell {
@@ -93,18 +101,63 @@ export function createShell(platform: Platform, settings: Settings, options: She
   let mainWindow: PlatformWindow | undefined;
   let detailWindow: DetailWindow | undefined;
   let useInfo: UserInfo | undefined;
-  /** The spare detail window being prepared or ready, of the main window it was made for. */
+  /** The spare detail window being prepared or ready, and the main window it was made for. */
   let spare: SpareWindow | undefined;
+  let spareParent: PlatformWindow | undefined;
+  /** Spares of this main window that failed in a row: after a few, detail windows open cold. */
+  let spareFailures = 0;
   /** Whether the main window's page has loaded (no spare is made before). */
   let mainShown = false;
   /** The message boxes of the update check on screen (no spare is made while one is up). */
   let updateBoxes = 0;
   const sparesWanted = options.spareDetailWindows !== false && platform.createSpare !== undefined;
+  /** Windows whose page keeps drafts of unsent work (it said so with `drafts-kept`). */
+  const keepsDrafts = new WeakSet<PlatformWindow>();
+  /** `flush-drafts` requests waiting for their answers: the windows yet to answer each. */
+  const flushing = new Map<number, { waitFor: Set<PlatformWindow>; done(): void }>();
+  let lastFlush = 0;
+  const flushBound = options.draftFlushBoundMs ?? DRAFT_FLUSH_BOUND_MS;
 
   // Every new window opens the page inspector in development mode.
   const autoOpenDevTools = settings.isDev;
 
   const live = (w: PlatformWindow | undefined): PlatformWindow | undefined => (w && !w.isDestroyed() ? w : undefined);
+
+  /**
+   * Asks every open page that keeps drafts to save what is pending, and resolves once each has
+   * answered that its writes have ended, or has gone, or after the bound (a page that hangs keeps
+   * nothing from quitting). The one path before any quit and any close by a frame, on every binding.
+   */
+  function flushDrafts(): Promise<void> {
+    const windows = [loginWindow, passwordWindow, mainWindow, detailWindow].map(live).filter((w): w is PlatformWindow => w !== undefined && keepsDrafts.has(w));
+    if (windows.length === 0) return Promise.resolve();
+    const request = ++lastFlush;
+    return new Promise<void>((resolve) => {
+      const waitFor = new Set(windows);
+      const done = () => {
+        clearTimeout(timer);
+        flushing.delete(request);
+        resolve();
+      };
+      const timer = setTimeout(done, flushBound);
+      flushing.set(request, { waitFor, done });
+      for (const w of windows) {
+        w.onClosed(() => draftsFlushed(w, request));
+        w.send('flush-drafts', request);
+      }
+    });
+  }
+
+  function draftsFlushed(from: PlatformWindow, request: unknown): void {
+    const entry = typeof request === 'number' ? flushing.get(request) : undefined;
+    if (!entry || !entry.waitFor.delete(from)) return;
+    if (entry.waitFor.size === 0) entry.done();
+  }
+
+  /** Closing a window by its frame: its pages (and those of its children) save their drafts first. */
+  function saveDraftsOnFrameClose(w: PlatformWindow): void {
+    w.onCloseRequested(() => flushDrafts());
+  }
 
   function open(kind: WindowKind, spec: Omit<WindowSpec, 'kind' | 'url' | 'devTools'>): PlatformWindow {
     return platform.createWindow({ ...spec, kind, url: urlLocation(spec.route, settings), devTools: autoOpenDevTools });
@@ -128,6 +181,7 @@ export function createShell(platform: Platform, settings: Settings, options: She
     const old = live(loginWindow);
     if (!old) return;
     const w = openFixed('password', '/modify-password');
+    saveDraftsOnFrameClose(w);
     passwordWindow = w;
     w.onClosed(() => {
       if (passwordWindow === w) passwordWindow = undefined;
@@ -141,8 +195,10 @@ export function createShell(platform: Platform, settings: Settings, options: She
     if (!old) return;
     const payload = info as UserInfo & Record<string, unknown>;
     const w = openFixed('main', isRecord(info) && info.isAdmin === true ? '/initialize' : '/registration');
+    saveDraftsOnFrameClose(w);
     mainWindow = w;
     mainShown = false;
+    spareFailures = 0;
     w.onClosed(() => {
       if (mainWindow === w) mainWindow = undefined;
       discardSpare();
@@ -164,13 +220,13 @@ export function createShell(platform: Platform, settings: Settings, options: She
    * is up.
    */
   function prepareSpare(): void {
-    if (!sparesWanted || updateBoxes > 0) return;
+    if (!sparesWanted || updateBoxes > 0 || spareFailures >= MAX_SPARE_FAILURES) return;
     if (spare?.isDestroyed()) spare = undefined;
     const parent = live(mainWindow);
     if (spare || !parent || !mainShown) return;
     // It waits at the size of most detail windows; the one it becomes gives it its own.
     const { width, height } = DETAIL_WINDOWS['gaowei-detail'];
-    spare = platform.createSpare!({
+    const made = platform.createSpare!({
       kind: 'detail',
       title: '',
       route: SPARE_ROUTE,
@@ -184,6 +240,15 @@ export function createShell(platform: Platform, settings: Settings, options: She
       modal: true,
       titleFollowsPage: false,
       devTools: false,
+    });
+    spare = made;
+    spareParent = parent;
+    // A spare whose page failed is gone already; another takes its place (a blank one is never shown).
+    made.onFailed(() => {
+      if (spare !== made) return;
+      spare = undefined;
+      spareFailures += 1;
+      prepareSpare();
     });
   }
 
@@ -219,10 +284,14 @@ export function createShell(platform: Platform, settings: Settings, options: She
     };
     // The spare is taken only for the main window it was made for; it is never used twice.
     if (spare?.isDestroyed()) spare = undefined;
-    const warm = spare?.isReady() && parent !== undefined ? spare : undefined;
-    if (warm) spare = undefined;
+    const warm = spare?.isReady() && parent !== undefined && spareParent === parent ? spare : undefined;
+    if (warm) {
+      spare = undefined;
+      spareFailures = 0;
+    }
     const w = warm ? warm.take(spec) : platform.createWindow(spec);
     detailWindow = w;
+    saveDraftsOnFrameClose(w);
     // The next spare is prepared in the background once this window has shown and loaded its page.
     let shown = false;
     let loaded = false;
@@ -346,6 +415,7 @@ export function createShell(platform: Platform, settings: Settings, options: She
         sendDownloadProgress: shell.sendDownloadProgress,
         endDownloadProgress: shell.endDownloadProgress,
         hasWindow: () => [loginWindow, passwordWindow, mainWindow].some((w) => live(w) !== undefined),
+        beforeQuit: flushDrafts,
       });
     platform.removeApplicationMenu();
     platform.handle('modify-password', () => openPasswordWindow());
@@ -356,7 +426,12 @@ export function createShell(platform: Platform, settings: Settings, options: She
       if (live(loginWindow)) platform.quit();
     });
     platform.handle('logout', () => logout());
+    platform.handle('drafts-kept', (from) => void keepsDrafts.add(from));
+    platform.handle('drafts-flushed', (from, request) => draftsFlushed(from, request));
   });
+
+  // The operating system's log-off or shutdown: the pages save their drafts before the end.
+  platform.onQuitRequested?.(() => flushDrafts());
 
   platform.onAllWindowsClosed(() => {
     if (platform.os !== 'darwin') platform.quit();

@@ -22,6 +22,7 @@ class FakeWindow implements PlatformWindow {
   onClosed(l: () => void) {
     this.closed.push(l);
   }
+  onCloseRequested() {}
   show() {}
   isMinimized() {
     return false;

@@ -15,6 +15,8 @@ export interface UpdateCheckHooks {
   endDownloadProgress(): void;
   /** Whether the shell holds an open window (login, password or main). */
   hasWindow(): boolean;
+  /** Lets the open pages save their pending drafts before the program quits into the installer (bounded). */
+  beforeQuit?(): Promise<void>;
 }
 
 /** The boxes of the update check, as the user sees them. */
@@ -120,7 +122,11 @@ export function startUpdateCheck(
     phase = 'installing';
     hooks.endDownloadProgress();
     platform.showMessageBox(UPDATE_BOXES.downloaded).then(
-      () => nextTurn(() => attempt(() => updater.quitAndInstall(), 'installing')),
+      // The pages save what was typed while the box was up (their last half second) first.
+      () =>
+        void (hooks.beforeQuit?.() ?? Promise.resolve())
+          .catch(() => undefined)
+          .then(() => nextTurn(() => attempt(() => updater.quitAndInstall(), 'installing'))),
       (failure: unknown) => fail(failure, 'downloading'),
     );
   }

@@ -8,6 +8,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { chromiumOrExit } from '../main/chromium/ensureChromium';
 import { launchApp, type AppHandle } from '../main/chromium/index';
 import { SEED_ACCOUNTS } from '../server/accounts';
 import { startServer } from '../server/index';
@@ -147,6 +148,7 @@ async function gallery(app: AppHandle, caseOf: (uid: string) => Promise<Record<s
 
 }
 
+const chromiumPath = await chromiumOrExit();
 await mkdir(outDir, { recursive: true });
 const server = await startServer({ testControls: true });
 await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
@@ -154,7 +156,7 @@ const profileDir = await mkdtemp(join(tmpdir(), 'pulmeta-screens-'));
 let app: AppHandle | undefined;
 let failed = false;
 try {
-  app = await launchApp({ apiBase: server.url, headless: true, profileDir });
+  app = await launchApp({ apiBase: server.url, headless: true, profileDir, chromiumPath });
   let token: string | undefined;
   const caseOf = async (uid: string) => {
     if (!token) {

@@ -6,10 +6,13 @@
 //   npm start -- --headless        without a visible browser (for smoke checks)
 //   npm start -- --packaged        as the installed client: the update check against the stand-in
 //                                  server's release location comes first
+//   npm start -- --chromium PATH   this Chromium (else one is found or installed: ensureChromium.ts)
+//   npm start -- --no-install      install no browser (also PULMETA_NO_INSTALL=1)
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/index';
+import { chromiumOrExit } from '../main/chromium/ensureChromium';
 import { launchApp } from '../main/chromium/index';
 import { firstLine, startProblem } from './startChecks';
 
@@ -20,15 +23,18 @@ const { values } = parseArgs({
     profile: { type: 'string' },
     chromium: { type: 'string' },
     packaged: { type: 'boolean', default: false },
+    'no-install': { type: 'boolean', default: false },
   },
 });
 
-// A missing display or Chromium is said in one line, before anything starts.
-const problem = startProblem({ headless: values.headless, chromiumPath: values.chromium, env: process.env, platform: process.platform });
+// A missing display is said in one line, before anything starts; then a Chromium is found, or
+// installed where none is (each way that fails says why; none working ends here).
+const problem = startProblem({ headless: values.headless, env: process.env, platform: process.platform });
 if (problem) {
   console.error(problem);
   process.exit(1);
 }
+const chromiumPath = await chromiumOrExit({ chromium: values.chromium, noInstall: values['no-install'] });
 
 const root = resolve(import.meta.dirname, '..');
 let server: { url: string; close(): Promise<void> } | undefined;
@@ -48,7 +54,7 @@ const app = await launchApp({
   apiBase,
   headless: values.headless,
   profileDir: values.profile,
-  chromiumPath: values.chromium,
+  chromiumPath,
   packaged: values.packaged,
   // The embedded stand-in server is also the release location; another server keeps the deployment's.
   releaseLocation: server ? `${apiBase}/download/` : undefined,

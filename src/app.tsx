@@ -6,7 +6,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { Suspense, createElement, lazy, useEffect, useMemo, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { HashRouter, Navigate, useLocation } from 'react-router-dom';
+import { Navigate, useLocation } from 'react-router-dom';
 import type { ShellBridge } from '../common/bridge';
 import { onShellMessage } from '../common/channels';
 import { IS_ADMIN_KEY, WINDOW_CASE_DISEASE_KEY, WINDOW_USER_KEY } from '../common/storeKeys';
@@ -17,6 +17,7 @@ import { PayloadGate } from './layouts/PayloadGate';
 import { SpareWindow } from './layouts/SpareWindow';
 import { AppStateProvider, CurrentRouteProvider, useMarkedRoutes, type InitialState } from './layouts/appState';
 import { writeWindowRecord } from './layouts/windowStore';
+import { WindowRouter } from './layouts/WindowRouter';
 import { appTheme } from './theme';
 import { flattenRoutes, notFoundPage, routes, type PageLoader, type PageProps, type RouteRecord } from './routes';
 
@@ -110,9 +111,9 @@ export function App({ initialState }: { initialState: Promise<InitialState> }) {
         <PageLoading />
       ) : (
         <AppStateProvider initialState={state}>
-          <HashRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <WindowRouter>
             <RouteView />
-          </HashRouter>
+          </WindowRouter>
         </AppStateProvider>
       )}
     </ConfigProvider>

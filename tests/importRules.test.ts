@@ -77,8 +77,52 @@ function violations(): string[] {
   return found;
 }
 
+/** The module a relative import names, with the ending the import leaves out. */
+function resolved(from: string, spec: string): string | undefined {
+  const base = resolve(dirname(from), spec);
+  for (const ending of ['', '.ts', '.tsx', '/index.ts', '/index.tsx']) {
+    try {
+      if (statSync(base + ending).isFile()) return base + ending;
+    } catch {
+      // not this ending
+    }
+  }
+  return undefined;
+}
+
+/** Each circle of imports among the modules (tests apart) of a folder, as the path that closes it. */
+function circles(folder: string): string[] {
+  const edges = new Map<string, string[]>();
+  for (const file of sourceFiles(join(root, folder))) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    const targets = importsOf(file).filter((spec) => spec.startsWith('.')).map((spec) => resolved(file, spec));
+    edges.set(file, targets.filter((t): t is string => t !== undefined));
+  }
+  const found: string[] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (file: string) => {
+    const at = path.indexOf(file);
+    if (at >= 0) {
+      found.push([...path.slice(at), file].map((f) => relative(root, f).split(sep).join('/')).join(' -> '));
+      return;
+    }
+    if (done.has(file)) return;
+    path.push(file);
+    for (const next of edges.get(file) ?? []) visit(next);
+    path.pop();
+    done.add(file);
+  };
+  for (const file of edges.keys()) visit(file);
+  return found;
+}
+
 describe('import rules', () => {
   it('every folder imports only what its layer may', () => {
     expect(violations()).toEqual([]);
+  });
+
+  it("the shell's modules import one another without a circle", () => {
+    expect(circles('main')).toEqual([]);
   });
 });

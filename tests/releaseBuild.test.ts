@@ -152,7 +152,7 @@ describe('the bundled shell of npm run build:electron', () => {
     };
     expect(seen.calls).toEqual(expect.arrayContaining(['requestSingleInstanceLock', 'disableHardwareAcceleration', 'setApplicationMenu:null']));
     expect(seen.ipcHandle).toEqual(['shell:request']);
-    expect(seen.ipcOn).toEqual(['modify-password', 'userLogin', ...DETAIL_CHANNELS, 'close-detail-window', 'close-app', 'logout']);
+    expect(seen.ipcOn).toEqual(['modify-password', 'userLogin', ...DETAIL_CHANNELS, 'close-detail-window', 'close-app', 'logout', 'drafts-kept', 'drafts-flushed']);
     expect(seen.windows).toHaveLength(1);
     expect(seen.windows[0].url).toBe('http://localhost:8000/#/login');
     expect(seen.windows[0].options).toMatchObject({ title: '用户登录', width: 800, height: 500, frame: false });

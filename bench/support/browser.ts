@@ -19,7 +19,7 @@ export interface BenchBrowser {
 export async function openBenchBrowser(origin: string, files: Record<string, BenchFile>, page: string): Promise<BenchBrowser> {
   const profile = await mkdtemp(join(tmpdir(), 'pulmeta-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium(),
+    executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_FLAGS,
   });

@@ -24,7 +24,6 @@ export async function launchTestApp(
       apiBase: options.apiBase ?? 'http://127.0.0.1:9',
       headless: true,
       profileDir,
-      chromiumPath: process.env.CHROMIUM_PATH,
     });
   } catch (err) {
     if (ownProfile) await rm(profileDir, { recursive: true, force: true });

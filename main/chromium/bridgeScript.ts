@@ -45,6 +45,7 @@ export function bridgeScript(settings: ShellSettings): string {
       set: (key, value) => request('store.set', key, value),
       remove: (key) => request('store.remove', key),
       pruneDrafts: (maxAgeMs) => request('store.pruneDrafts', maxAgeMs),
+      problem: () => request('store.problem'),
     }),
     system: Object.freeze({
       processorId: () => request('system.processorId'),

@@ -1,10 +1,9 @@
-// Starts the shell on the system Chromium: for development (headed) and for the end-to-end tests
+// Starts the shell on a Chromium (findChromium.ts): for development (headed) and for the end-to-end tests
 // (headless). One persistent browser context whose profile folder is the per-user profile. Visible
 // windows are application-style windows without any browser interface.
-import { accessSync, constants } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { contentSecurityPolicy } from '../csp';
@@ -14,7 +13,10 @@ import { createShell, type Shell } from '../shell';
 import { shellSystem } from '../system';
 import type { MessageBox, WindowKind } from '../platform';
 import { BINDING_NAME, bridgeScript } from './bridgeScript';
-import { APP_ORIGIN, ChromiumPlatform, pageServer, type ChromiumWindow } from './platform';
+import { findChromium } from './findChromium';
+import { APP_ORIGIN, pageServer } from './pageServer';
+import { ChromiumPlatform } from './platform';
+import type { ChromiumWindow } from './window';
 import { StandInUpdater, type InstalledRelease } from './updater';
 
 export interface LaunchOptions {
@@ -24,7 +26,7 @@ export interface LaunchOptions {
   headless?: boolean;
   /** The per-user profile folder (browser storage and the persistent store), created when missing. */
   profileDir?: string;
-  /** The Chromium program; default the `chromium` found on the PATH. */
+  /** The Chromium program; default the one `findChromium` finds (CHROMIUM_PATH, the PATH, Playwright's build). */
   chromiumPath?: string;
   /** The built page app; default the repository's `build/`. */
   pagesDir?: string;
@@ -42,6 +44,7 @@ export interface LaunchOptions {
 }
 
 export type { InstalledRelease } from './updater';
+export { findChromium } from './findChromium';
 
 export interface AppMessageBox extends Required<Pick<MessageBox, 'type' | 'title' | 'message'>> {
   /** The captions of the box's buttons, in order. */
@@ -120,23 +123,6 @@ export async function untranslatedProfile(profileDir: string): Promise<void> {
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 /** The per-user profile folder used when none is given. */
 const DEFAULT_PROFILE_DIR = join(homedir(), '.config', 'pulmeta', 'profile');
-
-/** The first `chromium` (or `chromium-browser`) program on the PATH. */
-export function findChromium(): string {
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      if (!dir) continue;
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium was not found on the PATH; install it (apt-get install -y chromium) or give its path.');
-}
 
 export async function launchApp(options: LaunchOptions): Promise<AppHandle> {
   const settings = createSettings({

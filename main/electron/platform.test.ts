@@ -1,113 +1,15 @@
-import { EventEmitter } from 'node:events';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Electron cannot run here: a small stand-in records what the binding asks of it.
-const state = vi.hoisted(() => ({
-  windows: [] as unknown[],
-  ipcOn: new Map<string, (event: unknown, ...args: unknown[]) => void>(),
-  ipcHandle: new Map<string, (event: unknown, ...args: unknown[]) => unknown>(),
-}));
+// Electron cannot run here: the stand-in keeps the rules of Electron's windows the binding relies on.
+vi.mock('electron', () => import('./electronStandIn'));
 
-vi.mock('electron', async () => {
-  const { EventEmitter } = await import('node:events');
-  class FakeContents extends EventEmitter {
-    url = '';
-    mainFrame = { url: '' };
-    sent: unknown[][] = [];
-    openHandler?: () => unknown;
-    getURL() {
-      return this.url;
-    }
-    send(...args: unknown[]) {
-      this.sent.push(args);
-    }
-    setWindowOpenHandler(h: () => unknown) {
-      this.openHandler = h;
-    }
-    openDevTools() {}
-  }
-  class BrowserWindow extends EventEmitter {
-    webContents = new FakeContents();
-    destroyed = false;
-    constructor(readonly options: Record<string, unknown>) {
-      super();
-      this.shown = options.show !== false;
-      this.parent = options.parent;
-      this.title = options.title as string;
-      this.size = [options.width, options.height];
-      state.windows.push(this);
-    }
-    loadURL(url: string) {
-      this.webContents.url = url;
-      this.webContents.mainFrame.url = url;
-      return Promise.resolve();
-    }
-    isDestroyed() {
-      return this.destroyed;
-    }
-    destroy() {
-      if (this.destroyed) return;
-      this.destroyed = true;
-      this.emit('closed');
-    }
-    shown: boolean;
-    parent: unknown;
-    title: string;
-    size: unknown[];
-    focused = 0;
-    show() {
-      this.shown = true;
-    }
-    focus() {
-      this.focused += 1;
-    }
-    isMinimized() {
-      return false;
-    }
-    restore() {}
-    setTitle(title: string) {
-      this.title = title;
-    }
-    setSize(width: number, height: number) {
-      this.size = [width, height];
-    }
-    setResizable() {}
-    getParentWindow() {
-      return this.parent;
-    }
-    setParentWindow(parent: unknown) {
-      this.parent = parent;
-    }
-  }
-  return {
-    app: { whenReady: () => Promise.resolve(), on: () => undefined, quit: () => undefined, requestSingleInstanceLock: () => true, disableHardwareAcceleration: () => undefined },
-    BrowserWindow,
-    ipcMain: {
-      on: (c: string, l: (event: unknown, ...args: unknown[]) => void) => state.ipcOn.set(c, l),
-      handle: (c: string, l: (event: unknown, ...args: unknown[]) => unknown) => state.ipcHandle.set(c, l),
-    },
-    Menu: { setApplicationMenu: () => undefined },
-    protocol: { handle: () => undefined },
-    session: { defaultSession: { setPermissionRequestHandler: () => undefined, setPermissionCheckHandler: () => undefined, webRequest: { onHeadersReceived: () => undefined } } },
-  };
-});
-
+const { BrowserWindow, pageEvent, resetStandIn, standIn } = await import('./electronStandIn');
 const { ElectronPlatform, BRIDGE_REQUEST_CHANNEL, OPEN_ROUTE_CHANNEL } = await import('./platform');
 const { createSettings } = await import('../settings');
 const { createShell, urlLocation } = await import('../shell');
 const { SPARE_ROUTE } = await import('../../common/spareWindow');
 
-type FakeWin = EventEmitter & {
-  options: Record<string, unknown>;
-  destroyed: boolean;
-  shown: boolean;
-  parent: unknown;
-  title: string;
-  size: number[];
-  focused: number;
-  destroy(): void;
-  webContents: EventEmitter & { url: string; mainFrame: { url: string }; sent: unknown[][]; openHandler?: () => unknown };
-};
+type FakeWin = InstanceType<(typeof import('./electronStandIn'))['BrowserWindow']>;
 
 const settings = createSettings({ isDev: false, appDir: '/opt/pulmeta', apiBase: 'https://server.example' });
 const spec = (kind: 'main' | 'detail', titleFollowsPage: boolean) => ({
@@ -128,8 +30,7 @@ const spec = (kind: 'main' | 'detail', titleFollowsPage: boolean) => ({
 let platform: InstanceType<typeof ElectronPlatform>;
 const store = { get: vi.fn(async () => 'v'), set: vi.fn(async () => undefined), remove: vi.fn(async () => undefined), pruneDrafts: vi.fn(async () => undefined) };
 beforeEach(() => {
-  state.windows.length = 0;
-  state.ipcOn.clear();
+  resetStandIn();
   platform = new ElectronPlatform({
     settings,
     preload: '/opt/pulmeta/preload.cjs',
@@ -139,7 +40,7 @@ beforeEach(() => {
 
 function openMain() {
   const w = platform.createWindow(spec('main', true));
-  return { w, win: state.windows.at(-1) as FakeWin };
+  return { w, win: standIn.windows.at(-1) as FakeWin };
 }
 
 describe('Electron windows', () => {
@@ -156,7 +57,7 @@ describe('Electron windows', () => {
     ['detail', false, true],
   ] as const)('the %s window lets its page set the title: %s', (kind, follows, prevented) => {
     platform.createWindow(spec(kind, follows));
-    const win = state.windows.at(-1) as FakeWin;
+    const win = standIn.windows.at(-1) as FakeWin;
     const event = { preventDefault: vi.fn() };
     win.emit('page-title-updated', event, 'page title');
     expect(event.preventDefault.mock.calls.length > 0).toBe(prevented);
@@ -200,18 +101,18 @@ describe('Electron sender check', () => {
     platform.handle('logout', handler);
     const { win } = openMain();
     const e = make(win);
-    state.ipcOn.get('logout')!(e);
+    standIn.ipcOn.get('logout')!(e);
     expect(handler.mock.calls.length).toBe(delivered ? 1 : 0);
-    const answer = Promise.resolve(state.ipcHandle.get(BRIDGE_REQUEST_CHANNEL)!(e, 'store.get', 'isAdmin'));
+    const answer = Promise.resolve(standIn.ipcHandle.get(BRIDGE_REQUEST_CHANNEL)!(e, 'store.get', 'isAdmin'));
     if (delivered) await expect(answer).resolves.toBe('v');
     else await expect(answer).rejects.toThrow(/may not talk to the shell/);
   });
 });
 
 describe('Electron detail windows under the shell', () => {
-  const ipcEvent = (win: FakeWin) => ({ sender: win.webContents, senderFrame: win.webContents.mainFrame });
-  const wins = () => state.windows as FakeWin[];
-  const loaded = (win: FakeWin) => win.webContents.emit('did-finish-load');
+  const ipcEvent = pageEvent;
+  const wins = () => standIn.windows as FakeWin[];
+  const loaded = (win: FakeWin) => win.webContents.finishLoad();
   const tick = () => new Promise((r) => setTimeout(r));
 
   /** The shell on the Electron binding, logged in, its main page loaded. */
@@ -221,12 +122,12 @@ describe('Electron detail windows under the shell', () => {
     // The installed client's update check: a service that finds nothing opens the login window.
     const login = wins().find((w) => w.options.title === '用户登录');
     if (!login) throw new Error('no login window');
-    state.ipcOn.get('userLogin')!(ipcEvent(login), { isLogin: true, loginPhone: '1', isAdmin: false });
+    standIn.ipcOn.get('userLogin')!(ipcEvent(login), { isLogin: true, loginPhone: '1', isAdmin: false });
     const main = wins().find((w) => w.options.title === 'Pulmeta')!;
     loaded(main);
     return main;
   }
-  const details = () => wins().filter((w) => !w.destroyed && w.parent !== undefined && w.shown);
+  const details = () => wins().filter((w) => !w.destroyed && w.getParentWindow() !== null && w.isVisible());
 
   beforeEach(() => {
     vi.spyOn(platform, 'createUpdater').mockReturnValue({
@@ -246,21 +147,23 @@ describe('Electron detail windows under the shell', () => {
     ['确认开始', 'step'],
   ] as const)('a double click on %s opens one modal window; the second brings it to the front', async (_button, channel) => {
     const main = await mainWindow();
-    state.ipcOn.get(channel)!(ipcEvent(main), { uid: 'c1' });
-    state.ipcOn.get(channel)!(ipcEvent(main), { uid: 'c1' }); // before the first was even shown
-    const created = wins().filter((w) => w.parent === main);
+    standIn.ipcOn.get(channel)!(ipcEvent(main), { uid: 'c1' });
+    standIn.ipcOn.get(channel)!(ipcEvent(main), { uid: 'c1' }); // before the first was even shown
+    const created = wins().filter((w) => w.getParentWindow() === main);
     expect(created).toHaveLength(1);
     expect(created[0]!.options).toMatchObject({ modal: true, parent: main });
-    expect(created[0]!.focused).toBe(1);
+    // Shown at creation (one focus), then brought to the front by the second click.
+    expect(created[0]!.focusCount).toBe(2);
+    expect(main.isEnabled()).toBe(false);
   });
 
   it('close-detail-window from an earlier window or the main window closes nothing', async () => {
     const main = await mainWindow();
-    state.ipcOn.get('smoking-detail')!(ipcEvent(main), { uid: 'c1' });
+    standIn.ipcOn.get('smoking-detail')!(ipcEvent(main), { uid: 'c1' });
     const detail = wins().at(-1)!;
-    state.ipcOn.get('close-detail-window')!(ipcEvent(main), 'no-message');
+    standIn.ipcOn.get('close-detail-window')!(ipcEvent(main), 'no-message');
     expect(detail.destroyed).toBe(false);
-    state.ipcOn.get('close-detail-window')!(ipcEvent(detail), 'no-message');
+    standIn.ipcOn.get('close-detail-window')!(ipcEvent(detail), 'no-message');
     expect(detail.destroyed).toBe(true);
     expect(main.webContents.sent.at(-1)).toEqual(['refresh-list', 'no-message']);
   });
@@ -272,10 +175,12 @@ describe('Electron detail windows under the shell', () => {
     expect(spare.webContents.url).toBe(urlLocation(SPARE_ROUTE, settings));
     loaded(spare);
     const row = { uid: 'c1', name: '张三' };
-    state.ipcOn.get('gaowei-detail')!(ipcEvent(main), row);
-    state.ipcOn.get('gaowei-detail')!(ipcEvent(main), row); // the double click while the spare is taken
+    standIn.ipcOn.get('gaowei-detail')!(ipcEvent(main), row);
+    standIn.ipcOn.get('gaowei-detail')!(ipcEvent(main), row); // the double click while the spare is taken
     await tick();
-    expect(spare).toMatchObject({ shown: true, title: '高危筛查登记详情', size: [1100, 700], parent: main });
+    expect(spare).toMatchObject({ visible: true, title: '高危筛查登记详情', bounds: expect.objectContaining({ width: 1100, height: 700 }) });
+    expect(spare.getParentWindow()).toBe(main);
+    expect(main.isEnabled()).toBe(false);
     expect(spare.webContents.sent).toEqual([
       ['user-info', { isLogin: true, loginPhone: '1', isAdmin: false, ...row }],
       [OPEN_ROUTE_CHANNEL, '/registration/gaowei/detail'],
@@ -284,9 +189,9 @@ describe('Electron detail windows under the shell', () => {
     // A new spare, hidden, with an empty store; the taken window is the detail window and closes as one.
     const next = wins().at(-1)!;
     expect(next).not.toBe(spare);
-    expect(next.shown).toBe(false);
+    expect(next.isVisible()).toBe(false);
     expect(next.webContents.sent).toEqual([]);
-    state.ipcOn.get('close-detail-window')!(ipcEvent(spare));
+    standIn.ipcOn.get('close-detail-window')!(ipcEvent(spare));
     expect(spare.destroyed).toBe(true);
     expect(main.webContents.sent.at(-1)).toEqual(['refresh-list']);
   });
@@ -296,5 +201,133 @@ describe('Electron detail windows under the shell', () => {
     const spare = wins().at(-1)!;
     main.destroy();
     expect(spare.destroyed).toBe(true);
+  });
+});
+
+describe('Electron spares within the modal rules', () => {
+  const wins = () => standIn.windows;
+  const tick = () => new Promise((r) => setTimeout(r));
+  let updates: import('../platform').UpdateListeners | undefined;
+
+  /** The installed client: the update check finds a release, the user takes it, logs in, the spare loads. */
+  async function working(options: { workArea?: { x: number; y: number; width: number; height: number } } = {}) {
+    if (options.workArea) standIn.workArea = options.workArea;
+    vi.spyOn(platform, 'createUpdater').mockReturnValue({
+      setAutoDownload() {},
+      subscribe: (l) => void (updates = l),
+      checkForUpdates: () => queueMicrotask(() => updates!.available()),
+      downloadUpdate() {},
+      quitAndInstall() {},
+    });
+    createShell(platform, createSettings({ isDev: false, appDir: '/opt/pulmeta', apiBase: 'https://server.example' }));
+    await tick();
+    standIn.boxes[0]!.answer(0); // 确认: the download runs
+    await tick();
+    const login = wins().find((w) => w.title === '用户登录')!;
+    standIn.ipcOn.get('userLogin')!(pageEvent(login), { isLogin: true, loginPhone: '1', isAdmin: false });
+    const main = wins().find((w) => w.title === 'Pulmeta')!;
+    main.webContents.finishLoad();
+    const spare = wins().at(-1)!;
+    expect(spare.isVisible()).toBe(false);
+    return { main, spare };
+  }
+
+  it.each([
+    ['the download finished ("安装更新")', () => updates!.downloaded()],
+    ['the download failed ("更新失败")', () => updates!.error(new Error('net::ERR_CONNECTION_RESET'))],
+  ])('a box while a taken window is open leaves the main window disabled: %s', async (_name, box) => {
+    const { main, spare } = await working();
+    spare.webContents.finishLoad();
+    standIn.ipcOn.get('gaowei-detail')!(pageEvent(main), { uid: 'c1' });
+    await tick();
+    const next = wins().at(-1)!;
+    expect(next).not.toBe(spare);
+    expect(main.isEnabled()).toBe(false);
+    box();
+    // The spare made after the taken window waits, hidden, until that window has closed.
+    expect(next.isDestroyed()).toBe(false);
+    expect(main.isEnabled()).toBe(false);
+    standIn.boxes.at(-1)!.answer(0);
+    await tick();
+    expect(main.isEnabled()).toBe(false);
+    standIn.ipcOn.get('close-detail-window')!(pageEvent(spare), 'no-message');
+    expect(next.isDestroyed()).toBe(true);
+    expect(main.isEnabled()).toBe(true);
+  });
+
+  it('a box while a cold window is open leaves the main window disabled', async () => {
+    const { main, spare } = await working();
+    standIn.ipcOn.get('smoking-detail')!(pageEvent(main), { uid: 'c1' }); // the spare is still loading
+    const cold = wins().at(-1)!;
+    expect(cold.isVisible()).toBe(true);
+    expect(main.isEnabled()).toBe(false);
+    updates!.downloaded();
+    expect(main.isEnabled()).toBe(false);
+    cold.close(); // by its frame (held until the pages have saved their drafts)
+    await tick();
+    expect(cold.isDestroyed()).toBe(true);
+    expect(spare.isDestroyed()).toBe(true);
+    expect(main.isEnabled()).toBe(true);
+  });
+
+  it('a taken spare is placed over the main window inside the work area, without re-parenting', async () => {
+    const { main, spare } = await working({ workArea: { x: 0, y: 0, width: 1366, height: 728 } });
+    spare.webContents.finishLoad();
+    const step = spare;
+    standIn.ipcOn.get('step')!(pageEvent(main));
+    await tick();
+    const b = step.getBounds();
+    expect(step.title).toBe('初始化步骤');
+    expect(b.y).toBeGreaterThanOrEqual(0);
+    expect(b.x).toBeGreaterThanOrEqual(0);
+    expect(b.y + b.height).toBeLessThanOrEqual(728);
+    expect(b.x + b.width).toBeLessThanOrEqual(1366);
+    expect(b).toMatchObject({ width: 1260, height: 728 });
+    expect(step.getParentWindow()).toBe(main);
+  });
+
+  it.each([
+    ['its page failed to load', (w: FakeWin) => w.webContents.failLoad()],
+    ['its renderer ended', (w: FakeWin) => w.webContents.crash()],
+    ['its renderer ended after it had loaded', (w: FakeWin) => (w.webContents.finishLoad(), w.webContents.crash())],
+  ])('a spare is disposed and replaced when %s, and never shown blank', async (_name, failure) => {
+    const { main, spare } = await working();
+    failure(spare);
+    expect(spare.isDestroyed()).toBe(true);
+    const next = wins().at(-1)!;
+    expect(next).not.toBe(spare);
+    expect(next.isVisible()).toBe(false);
+    expect(next.webContents.url).toBe(urlLocation(SPARE_ROUTE, settings));
+    // A window opened before the new spare has loaded is made cold and shown loaded with its page.
+    standIn.ipcOn.get('smoking-detail')!(pageEvent(main), { uid: 'c1' });
+    const cold = wins().at(-1)!;
+    expect(cold).not.toBe(next);
+    expect(cold.webContents.url).toBe(urlLocation('/site-screen/smoking/detail', settings));
+  });
+});
+
+describe('Electron ready-to-show', () => {
+  const detail = { ...spec('detail', false), modal: false };
+
+  it('comes only for a window created hidden, once, at its first paint (the stand-in keeps the rule)', () => {
+    const shown = new BrowserWindow({ show: true });
+    const hidden = new BrowserWindow({ show: false });
+    const seen: string[] = [];
+    shown.on('ready-to-show', () => seen.push('shown'));
+    hidden.on('ready-to-show', () => seen.push('hidden'));
+    for (const w of [shown, hidden, shown, hidden]) w.webContents.finishLoad();
+    expect(seen).toEqual(['hidden']);
+  });
+
+  it('a window created shown (a cold detail window) is ready to show once its page has first loaded', () => {
+    const w = platform.createWindow(detail);
+    const win = standIn.windows.at(-1)!;
+    const ready = vi.fn();
+    w.onReadyToShow(ready);
+    expect(win.isVisible()).toBe(true);
+    expect(ready).not.toHaveBeenCalled();
+    win.webContents.finishLoad();
+    win.webContents.finishLoad(); // a reload
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,7 @@ import {
   ipcMain,
   Menu,
   protocol,
+  screen,
   session,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
@@ -19,10 +20,11 @@ import type { PageToShellChannel, ShellToPage, ShellToPageChannel } from '../../
 import { serveBridgeRequest, type BridgeServices } from '../bridgeServices';
 import { contentSecurityPolicy } from '../csp';
 import { isInside, pageFileHeaders } from '../pageFiles';
+import { fittedOver } from '../placement';
 import type { MessageBox, PageMessageHandler, Platform, PlatformWindow, SpareWindow, UpdaterPort, WindowSpec } from '../platform';
 import { apiOrigin, DEV_ORIGIN, pageSettings, type Settings } from '../settings';
 import { isAppAddress } from '../shell';
-import { electronUpdater, loadAutoUpdater, showErrorBox, showMessageBox } from './updater';
+import { electronUpdater, loadAutoUpdater, showErrorBox, showMessageBox, type AutoUpdater } from './updater';
 
 /** The channel of store and system requests (invoke); page messages use their own channel names. */
 export const BRIDGE_REQUEST_CHANNEL = 'shell:request';
@@ -38,13 +40,38 @@ class ElectronWindow implements PlatformWindow {
    */
   private replay: (() => void)[] | undefined;
 
+  private readonly closeHandlers: (() => Promise<void>)[] = [];
+  /** The held close may go on now (the pages have saved their drafts, or the bound has passed). */
+  private closeLetGo = false;
+  private holding = false;
+  private readonly createdShown: boolean;
+
   constructor(
     readonly spec: WindowSpec,
     readonly win: BrowserWindow,
     private readonly settings: Settings,
-    adopted = false,
+    options: {
+      /** A taken spare: its page has loaded already. */
+      adopted: boolean;
+      /** Shown at creation: Electron gives such a window no `ready-to-show`. */
+      createdShown: boolean;
+      /** The program is quitting (the shell's own quit): no close is held then. */
+      quitting: () => boolean;
+    },
   ) {
-    if (!adopted) return;
+    this.createdShown = options.createdShown;
+    // A close by the frame is held until the pages have saved their drafts (see `onCloseRequested`).
+    win.on('close', (event) => {
+      if (this.closeLetGo || this.closeHandlers.length === 0 || options.quitting()) return;
+      event.preventDefault();
+      if (this.holding) return;
+      this.holding = true;
+      void Promise.allSettled(this.closeHandlers.map((h) => h())).then(() => {
+        this.closeLetGo = true;
+        if (!this.win.isDestroyed()) this.win.close();
+      });
+    });
+    if (!options.adopted) return;
     this.replay = [];
     queueMicrotask(() => {
       const listeners = this.replay ?? [];
@@ -71,10 +98,22 @@ class ElectronWindow implements PlatformWindow {
   onReadyToShow(listener: () => void): void {
     // A taken spare could be shown long ago; it is shown after its payload and route.
     if (this.replay) queueMicrotask(listener);
+    // Electron fires `ready-to-show` only for a window not shown yet at its first paint: a window
+    // shown at creation (every cold window) is ready once its page has first loaded.
+    else if (this.createdShown) this.win.webContents.once('did-finish-load', listener);
     else this.win.once('ready-to-show', listener);
   }
   onClosed(listener: () => void): void {
     this.win.once('closed', listener);
+  }
+  /**
+   * Electron's `close` (the frame's close button, before `closed`) may be held: the window stays
+   * until the handlers (the pages saving their last changes, bounded by the shell) have settled, and
+   * then closes. So a draft typed in the last half second before a frame close is on disk before the
+   * window and its bridge go; a late save from a torn-down page could not reach the shell.
+   */
+  onCloseRequested(handler: () => Promise<void>): void {
+    this.closeHandlers.push(handler);
   }
   show(): void {
     if (!this.win.isDestroyed()) this.win.show();
@@ -102,6 +141,8 @@ export interface ElectronPlatformOptions {
   preload: string;
   /** The store and system requests of the pages; resolved once the app is ready. */
   services: () => Promise<BridgeServices>;
+  /** electron-updater's `autoUpdater` (loaded when the update check asks for it; tests give their own). */
+  autoUpdater?: () => AutoUpdater;
 }
 
 export class ElectronPlatform implements Platform {
@@ -111,6 +152,11 @@ export class ElectronPlatform implements Platform {
   private readonly spares = new Set<BrowserWindow>();
   /** The argument that hands every page its settings; the same for every window. */
   private readonly settingsArgument: string;
+  /** The shell's own quit is under way: nothing holds it any more. */
+  private quitting = false;
+  /** A quit from outside waits for the pages' drafts. */
+  private quitHeld = false;
+  private readonly quitHandlers: (() => Promise<void>)[] = [];
 
   constructor(private readonly options: ElectronPlatformOptions) {
     this.settingsArgument = SETTINGS_ARGUMENT + encodeURIComponent(JSON.stringify(pageSettings(options.settings)));
@@ -192,6 +238,9 @@ export class ElectronPlatform implements Platform {
         additionalArguments: [this.settingsArgument],
       },
     });
+    // The end of the user's session ends the program: the pages save their drafts first.
+    win.on('query-session-end', () => this.quitWhenSaved());
+    win.on('session-end', () => this.quitWhenSaved());
     // Only the main window's title follows its page; every other window keeps the shell's title.
     if (!spec.titleFollowsPage) win.on('page-title-updated', (event) => event.preventDefault());
     guardContents(win.webContents, settings);
@@ -199,8 +248,8 @@ export class ElectronPlatform implements Platform {
   }
 
   /** Counts a window as the shell's; once the last has closed, no spare stays to keep the program alive. */
-  private adopt(spec: WindowSpec, win: BrowserWindow, adopted: boolean): ElectronWindow {
-    const w = new ElectronWindow(spec, win, this.options.settings, adopted);
+  private adopt(spec: WindowSpec, win: BrowserWindow, adopted: boolean, createdShown = false): ElectronWindow {
+    const w = new ElectronWindow(spec, win, this.options.settings, { adopted, createdShown, quitting: () => this.quitting });
     this.windows.add(w);
     win.once('closed', () => {
       this.windows.delete(w);
@@ -212,53 +261,147 @@ export class ElectronPlatform implements Platform {
 
   createWindow(spec: WindowSpec): PlatformWindow {
     const win = this.browserWindow(spec, true);
-    const w = this.adopt(spec, win, false);
+    const w = this.adopt(spec, win, false, true);
     void win.loadURL(spec.url).catch(() => undefined);
     return w;
   }
 
   /**
-   * A hidden modal child of the main window (`show: false`) on the spare route. Taken, it gets the
-   * detail window's size, title and parent and is shown by the shell; modality was set at creation.
+   * A hidden modal child of the main window (`show: false`) on the spare route, ready once its page
+   * has finished loading (a page that failed to load, or whose renderer ended, is disposed of and
+   * reported, so a blank spare is never shown). Taken, it gets the detail window's title, size and
+   * place and is shown by the shell; its parent and modality are those it was created with, since
+   * Electron refuses `setParentWindow` on a modal window (the shell takes a spare only for the main
+   * window it was made for).
+   *
+   * Electron counts a parent's modal children: showing a hidden modal child adds one, destroying any
+   * modal child, shown or not, takes one away and focuses the parent. A spare cannot be made modal
+   * later (modality is fixed at creation), so a hidden spare discarded while a modal detail window
+   * is shown is destroyed only once that window has closed (`destroyWhenNoModalShown`); until then it
+   * stays hidden and counts as gone.
    */
   createSpare(spec: WindowSpec): SpareWindow {
+    const settings = this.options.settings;
     const win = this.browserWindow(spec, false);
     this.spares.add(win);
     let loaded = false;
-    let taken = false;
-    win.once('closed', () => this.spares.delete(win));
-    win.webContents.once('did-finish-load', () => {
-      loaded = !win.isDestroyed() && isAppAddress(win.webContents.getURL(), this.options.settings);
+    let over = false;
+    const failed: (() => void)[] = [];
+    const end = () => {
+      over = true;
+      this.spares.delete(win);
+    };
+    const fail = () => {
+      if (over) return;
+      end();
+      this.destroyWhenNoModalShown(win);
+      failed.splice(0).forEach((l) => l());
+    };
+    win.once('closed', () => {
+      // Closed from outside before it was used (its parent went, or the program ends).
+      if (!over) end();
     });
+    const contents = win.webContents;
+    contents.on('did-finish-load', () => {
+      if (over || win.isDestroyed()) return;
+      if (isAppAddress(contents.getURL(), settings)) loaded = true;
+      else fail();
+    });
+    contents.on('did-fail-load', (_event: unknown, _code: unknown, _description: unknown, _url: unknown, isMainFrame?: boolean) => {
+      if (isMainFrame !== false) fail();
+    });
+    contents.on('render-process-gone', () => fail());
     void win.loadURL(spec.url).catch(() => undefined);
     return {
-      isReady: () => loaded && !taken && !win.isDestroyed(),
-      isDestroyed: () => taken || win.isDestroyed(),
+      isReady: () => loaded && !over && !win.isDestroyed() && !contents.isCrashed(),
+      isDestroyed: () => over || win.isDestroyed(),
       take: (detail) => {
-        if (taken || !loaded || win.isDestroyed()) throw new Error('The spare window is not ready.');
-        taken = true;
-        this.spares.delete(win);
+        if (over || !loaded || win.isDestroyed()) throw new Error('The spare window is not ready.');
         const owner = detail.parent as ElectronWindow | undefined;
-        if (owner && this.windows.has(owner) && win.getParentWindow() !== owner.win) win.setParentWindow(owner.win);
+        if (!owner || !this.windows.has(owner) || win.getParentWindow() !== owner.win)
+          throw new Error('A spare window is taken only for the window it was made for.');
+        end();
         win.setTitle(detail.title);
         win.setResizable(detail.resizable);
-        win.setSize(detail.width, detail.height);
+        this.placeOver(win, owner.win, detail.width, detail.height);
         return this.adopt(detail, win, true);
       },
       discard: () => {
-        if (taken) return;
-        taken = true;
-        this.spares.delete(win);
-        if (!win.isDestroyed()) win.destroy();
+        if (over) return;
+        end();
+        this.destroyWhenNoModalShown(win);
+      },
+      onFailed: (listener) => {
+        failed.push(listener);
       },
     };
+  }
+
+  /**
+   * Destroys a hidden modal child once none of its parent's other modal children is shown: while one
+   * is, destroying it would take one from the parent's count of modal children and enable the parent
+   * behind the shown one.
+   */
+  private destroyWhenNoModalShown(win: BrowserWindow): void {
+    if (win.isDestroyed()) return;
+    const parent = win.getParentWindow();
+    const shown = parent && !parent.isDestroyed() ? parent.getChildWindows().filter((c) => c !== win && !c.isDestroyed() && c.isModal() && c.isVisible()) : [];
+    if (shown.length === 0) {
+      win.destroy();
+      return;
+    }
+    // Looked at again when the first of them has closed (its own 'closed' counts it off first).
+    let waiting = true;
+    for (const other of shown)
+      other.once('closed', () => {
+        if (!waiting) return;
+        waiting = false;
+        this.destroyWhenNoModalShown(win);
+      });
+  }
+
+  /** Sizes a taken spare for its window and centres it over its parent, inside the work area. */
+  private placeOver(win: BrowserWindow, parent: BrowserWindow, width: number, height: number): void {
+    const opener = parent.getBounds();
+    const area = screen.getDisplayMatching(opener).workArea;
+    const box = fittedOver(
+      { left: opener.x, top: opener.y, width: opener.width, height: opener.height },
+      width,
+      height,
+      { left: area.x, top: area.y, width: area.width, height: area.height },
+    );
+    win.setBounds({ x: box.left, y: box.top, width: box.width, height: box.height });
   }
 
   onAllWindowsClosed(listener: () => void): void {
     app.on('window-all-closed', listener);
   }
   quit(): void {
+    this.quitting = true;
     app.quit();
+  }
+
+  /**
+   * A quit the shell did not ask for (`before-quit`) and the end of the user's session (Windows'
+   * log-off or shutdown: `query-session-end`, then `session-end` on each window) are held until the
+   * handlers (the pages saving their drafts, bounded by the shell) have settled; then the program
+   * quits. `session-end` cannot be held (Windows ends the process once it is handled), so the save
+   * starts at `query-session-end`, which comes first.
+   */
+  onQuitRequested(handler: () => Promise<void>): void {
+    this.quitHandlers.push(handler);
+    if (this.quitHandlers.length > 1) return;
+    app.on('before-quit', (event) => {
+      if (this.quitting) return;
+      event.preventDefault();
+      this.quitWhenSaved();
+    });
+  }
+
+  private quitWhenSaved(): void {
+    if (this.quitting || this.quitHeld) return;
+    this.quitHeld = true;
+    void Promise.allSettled(this.quitHandlers.map((h) => h())).then(() => this.quit());
   }
   showMessageBox(box: MessageBox): Promise<number> {
     return showMessageBox(box);
@@ -267,7 +410,15 @@ export class ElectronPlatform implements Platform {
     return showErrorBox(title, content);
   }
   createUpdater(): UpdaterPort {
-    return electronUpdater(loadAutoUpdater(), this.options.settings);
+    const port = electronUpdater((this.options.autoUpdater ?? loadAutoUpdater)(), this.options.settings);
+    return {
+      ...port,
+      // The shell has let the pages save their drafts before it asks for the install.
+      quitAndInstall: () => {
+        this.quitting = true;
+        port.quitAndInstall();
+      },
+    };
   }
 
   /** Permissions refused, the content security policy on every app page, local files limited to the app. */

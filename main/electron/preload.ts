@@ -60,6 +60,7 @@ const bridge: ShellBridge = {
     set: (key, value) => request('store.set', key, value) as Promise<void>,
     remove: (key) => request('store.remove', key) as Promise<void>,
     pruneDrafts: (maxAgeMs) => request('store.pruneDrafts', maxAgeMs) as Promise<void>,
+    problem: () => request('store.problem') as Promise<string | null>,
   },
   system: {
     processorId: () => request('system.processorId') as Promise<string | undefined>,

@@ -1,6 +1,6 @@
 // Seals the access token with the operating system's key store (DPAPI on Windows), where offered.
 import { safeStorage } from 'electron';
-import type { SecretCodec } from '../persistentStore';
+import type { SecretCodec } from '../secretCodec';
 
 /** The system's codec, or undefined when the system offers no encryption (the file stays user-only). */
 export async function systemSecretCodec(): Promise<SecretCodec | undefined> {

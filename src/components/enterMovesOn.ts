@@ -1,12 +1,16 @@
-// Enter in a questionnaire or a sheet moves on instead of submitting: in a one-line input it takes the
-// focus to the next question's first input in template order (Shift+Enter to the previous one) and
-// stays at the last. It never submits, validates or opens a dialog: the form is sent only by its
-// "提交" button. Multi-line inputs keep Enter for a new line, buttons keep it for their activation, a
-// drop-down keeps it for its choice, and Enter that ends an input method's composition does nothing.
+// Enter in a questionnaire or a sheet moves on instead of submitting from an earlier question: in a
+// one-line input it takes the focus to the next question's first input in template order
+// (Shift+Enter to the previous one). Enter in the last question, and Ctrl+Enter in any field, press
+// the form's "提交" instead: the same submission (validation, confirmation), and nothing while 提交
+// cannot be pressed (disabled, busy). Multi-line inputs keep Enter for a new line, buttons keep it for
+// their activation, a drop-down keeps it for its choice, and Enter that ends an input method's
+// composition does nothing.
 import type { KeyboardEvent } from 'react';
 
 /** The attribute that marks one question's block, in template order. */
 export const QUESTION_ATTRIBUTE = 'data-question';
+/** The attribute of a question's place while it is not drawn (a long form draws the rows near the viewport only). */
+export const UNDRAWN_QUESTION_ATTRIBUTE = 'data-undrawn-question';
 
 /** Input types whose Enter is not the one-line text's (no moving on from them; nothing submits either). */
 const NOT_ONE_LINE = new Set(['checkbox', 'radio', 'file', 'button', 'submit', 'reset', 'image', 'range', 'color', 'hidden']);
@@ -35,25 +39,48 @@ export function firstInputOf(question: Element): HTMLElement | undefined {
   return undefined;
 }
 
-/** The keydown handler of the block holding a form's questions. */
+/** Presses the form's submit button, as a click would: nothing when it is disabled. */
+function pressSubmit(form: HTMLElement): void {
+  const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  if (button && !button.disabled) button.click();
+}
+
+const isField = (element: EventTarget): boolean =>
+  element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement;
+
+/** The keydown handler of the block holding a form's questions (the form, with its 提交 inside). */
 export function moveOnEnter(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key !== 'Enter' || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (event.key !== 'Enter' || event.altKey) return;
   if (event.nativeEvent.isComposing || event.keyCode === 229) return;
   const target = event.target;
+  if (event.ctrlKey || event.metaKey) {
+    if (!isField(target)) return;
+    event.preventDefault();
+    pressSubmit(event.currentTarget);
+    return;
+  }
   if (!(target instanceof HTMLInputElement)) return;
-  // Whatever else happens, Enter in a field does not submit the form.
+  // Whatever else happens, Enter in a field does not submit the form by itself.
   event.preventDefault();
   if (NOT_ONE_LINE.has(target.type) || target.getAttribute('role') === 'combobox') return;
   const current = target.closest(`[${QUESTION_ATTRIBUTE}]`);
   if (!current || !event.currentTarget.contains(current)) return;
-  const questions = [...event.currentTarget.querySelectorAll(`[${QUESTION_ATTRIBUTE}]`)];
+  const questions = [...event.currentTarget.querySelectorAll(`[${QUESTION_ATTRIBUTE}], [${UNDRAWN_QUESTION_ATTRIBUTE}]`)];
   const step = event.shiftKey ? -1 : 1;
+  // A question not drawn may take an answer: Enter before it never submits.
+  let passedUndrawn = false;
   for (let i = questions.indexOf(current) + step; i >= 0 && i < questions.length; i += step) {
-    const next = firstInputOf(questions[i]!);
+    const question = questions[i]!;
+    if (question.hasAttribute(UNDRAWN_QUESTION_ATTRIBUTE)) {
+      passedUndrawn = true;
+      continue;
+    }
+    const next = firstInputOf(question);
     if (next) {
       next.focus();
       next.scrollIntoView?.({ block: 'nearest' });
       return;
     }
   }
+  if (!event.shiftKey && !passedUndrawn) pressSubmit(event.currentTarget);
 }

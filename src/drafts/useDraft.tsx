@@ -2,12 +2,16 @@
 // and track is looked up in the shell's persistent store (never in the page's own storage) and, when
 // there is one, offered back before the form can be edited; afterwards every change is saved at most
 // half a second later and once more when the window goes away. The window decides what its values are
-// and how they go back into its form; this hook only keeps them.
+// and how they go back into its form; this hook only keeps them. When the shell cannot keep the draft
+// (its file unreadable, the disk full or read-only), the user is told once and the form works on; a
+// draft that could not be read is never written over.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LOGIN_PHONE_KEY } from '../../common/storeKeys';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { draftKey, type DraftOwner } from './keys';
+import { useDraftNotice } from './notice';
 import { draftText, isExpired, offerText, parseDraft, type Draft } from './record';
+import { saveOnShellRequest } from './saveOnRequest';
 import { DraftWriter } from './writer';
 
 export type DraftPhase = 'checking' | 'offering' | 'ready';
@@ -52,8 +56,11 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
   const answered = useRef<Draft>(undefined);
   const startedAt = useRef(openedAt);
   const readValues = useRef(values);
+  const notice = useDraftNotice();
+  const tell = useRef(notice);
   useLayoutEffect(() => {
     readValues.current = values;
+    tell.current = notice;
   });
   const offered = checked?.ownerKey === ownerKey ? checked.offered : undefined;
   const phase: DraftPhase = ownerKey === '' ? 'ready' : checked?.ownerKey !== ownerKey ? 'checking' : offered ? 'offering' : 'ready';
@@ -64,11 +71,14 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
     const store = window.shell.store;
     let live = true;
     let own: DraftWriter | undefined;
+    let release: (() => void) | undefined;
     const flush = () => void own?.flush();
     const onHidden = () => document.visibilityState === 'hidden' && flush();
     void (async () => {
       let found: Draft | undefined;
       let key: string | undefined;
+      /** The look-up failed: a draft may be there, unread, and this window must not write over it. */
+      let unknown = false;
       try {
         const phone = await store.get(LOGIN_PHONE_KEY);
         key = draftKey({ phone: phone ?? '', route: route!, form: form!, subjectUid: subjectUid!, trackUid: trackUid! });
@@ -79,17 +89,22 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
             found = undefined;
           }
         }
-      } catch {
-        found = undefined; // the store could not be read: the window starts as usual
+      } catch (err) {
+        // The store could not be read: the window starts as usual, keeping no draft of its own.
+        found = undefined;
+        unknown = true;
+        if (live) tell.current('save', err);
       }
       if (!live) return;
-      if (key !== undefined) {
+      if (key !== undefined && !unknown) {
         own = new DraftWriter({
           sink: store,
           key,
           text: () => draftText({ version: 1, startedAt: startedAt.current, savedAt: Date.now(), values: readValues.current() }),
+          onFailure: (err) => tell.current('save', err),
         });
         writer.current = own;
+        release = saveOnShellRequest(own);
         window.addEventListener('pagehide', flush);
         document.addEventListener('visibilitychange', onHidden);
       }
@@ -100,6 +115,7 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
       window.removeEventListener('pagehide', flush);
       document.removeEventListener('visibilitychange', onHidden);
       flush();
+      release?.();
       if (writer.current === own) writer.current = undefined;
     };
   }, [ownerKey]);
@@ -121,9 +137,11 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
       if (answered.current === offered) return;
       answered.current = offered;
       setChecked({ ownerKey, offered: undefined });
-      void writer.current?.remove();
+      void writer.current?.remove().catch(() => undefined); // the draft stays on offer: 放弃 again next time
     },
-    accepted: () => writer.current?.remove({ close: true }) ?? Promise.resolve(),
+    // The shell tries the removal again and marks a file it cannot remove, so the sheet is not offered
+    // back; where even that failed, the user is told.
+    accepted: () => writer.current?.remove({ close: true }).catch((err: unknown) => tell.current('remove', err)) ?? Promise.resolve(),
     flush: () => (writer.current?.pending ? writer.current.flush() : undefined),
   };
 }

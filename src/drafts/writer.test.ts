@@ -87,4 +87,22 @@ describe('DraftWriter', () => {
     await w.flush();
     expect(saves).toEqual([['remove'], ['set', 'state 2'], ['remove']]);
   });
+
+  it('a refused save is reported; a refused removal rejects, and what follows still runs', async () => {
+    const failures: unknown[] = [];
+    const refusing = {
+      set: async () => {
+        throw new Error('磁盘空间已满');
+      },
+      remove: async () => {
+        throw new Error('文件夹只读');
+      },
+    };
+    const w = new DraftWriter({ sink: refusing, key: 'draft/k', text: () => 'x', delayMs: 500, onFailure: (err) => failures.push(err) });
+    await type(w, 600);
+    expect(failures).toEqual([new Error('磁盘空间已满')]);
+    await expect(w.remove()).rejects.toThrow('文件夹只读');
+    await type(w, 600);
+    expect(failures).toHaveLength(2);
+  });
 });

@@ -15,6 +15,8 @@ export interface DraftWriterOptions {
   text: () => string;
   /** The longest a change waits for its save. */
   delayMs?: number;
+  /** A save the store refused (the change stays pending for the next save). */
+  onFailure?: (err: unknown) => void;
 }
 
 export const DRAFT_SAVE_DELAY_MS = 500;
@@ -75,8 +77,9 @@ export class DraftWriter {
       const text = this.#options.text();
       // A failed save leaves the state pending: the next change or the window's close saves it again.
       this.#chain(() =>
-        this.#options.sink.set(this.#options.key, text).catch(() => {
+        this.#options.sink.set(this.#options.key, text).catch((err: unknown) => {
           if (!this.#closed) this.#dirty = true;
+          this.#options.onFailure?.(err);
         }),
       );
     }
@@ -85,14 +88,16 @@ export class DraftWriter {
 
   /**
    * Removes the draft (after anything pending on its way). With `close`, nothing is saved any more
-   * (the server has the sheet); otherwise later changes start a new draft ("放弃").
+   * (the server has the sheet); otherwise later changes start a new draft ("放弃"). Rejects when the
+   * store could not remove it.
    */
   remove({ close = false }: { close?: boolean } = {}): Promise<void> {
     this.#cancelTimer();
     this.#dirty = false;
     if (close) this.#closed = true;
-    this.#chain(() => this.#options.sink.remove(this.#options.key));
-    return this.#last;
+    const removal = this.#last.then(() => this.#options.sink.remove(this.#options.key));
+    this.#last = removal.catch(() => undefined);
+    return removal;
   }
 
   #chain(step: () => Promise<void>): void {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
-import { dateBounds, dateFormat, isDateDisabled } from './dates';
+import { dateBounds, dateFormat, isDateDisabled, readDateAnswer } from './dates';
 import type { Widget } from './types';
 
 // Local noon of 15 May 2024.
@@ -58,4 +58,33 @@ describe('isDateDisabled', () => {
   ])('%s disabled: %s', (candidate, disabled) => expect(isDateDisabled(candidate, bounds)).toBe(disabled));
 
   it('disables nothing without bounds', () => expect(isDateDisabled(0, {})).toBe(false));
+});
+
+describe('readDateAnswer', () => {
+  // Today and up to ten days back.
+  const bounds = dateBounds({ type: 'date', notAfter: {}, notBefore: { deltaDay: -10 } }, { scene: '', now: NOW });
+  const months = dateBounds({ type: 'date', picker: 'month', notAfter: {} }, { scene: '', now: NOW });
+  it.each<[string, unknown, unknown, { min?: number; max?: number }, string]>([
+    ['no answer', undefined, 'date', bounds, 'empty'],
+    ['an empty text', '', 'date', bounds, 'empty'],
+    ['today', '2024-05-15', 'date', bounds, 'day'],
+    ['the earliest day', '2024-05-05', 'date', bounds, 'day'],
+    ['a day after the upper bound', '2024-05-16', 'date', bounds, 'range'],
+    ['a day before the lower bound', '2024-05-04', 'date', bounds, 'range'],
+    ['slashes', '2024/05/15', 'date', bounds, 'format'],
+    ['no leading zeros', '2024-5-15', 'date', bounds, 'format'],
+    ['a day that does not exist', '2024-02-30', 'date', {}, 'format'],
+    ['spaces around a day', ' 2024-05-15', 'date', bounds, 'format'],
+    ['a day in a month question', '2024-05-15', 'month', months, 'format'],
+    ['this month', '2024-05', 'month', months, 'day'],
+    ['next month', '2024-06', 'month', months, 'range'],
+    ['a year', '1990', 'year', {}, 'day'],
+    ['a number', 20240515, 'date', {}, 'format'],
+  ])('%s', (_name, value, picker, limits, kind) => {
+    expect(readDateAnswer(value, picker, limits).kind).toBe(kind);
+  });
+
+  it('names the day it read', () => {
+    expect(readDateAnswer('2024-05-16', 'date', bounds)).toEqual({ kind: 'range', at: local(2024, 4, 16) });
+  });
 });

@@ -3,6 +3,7 @@
 // the lower bound to its start, the upper bound to its end. Blood routine's lower bound starts from the
 // subject's registration, and applies only once that is known.
 import dayjs, { type Dayjs } from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { DateLimit, Widget } from './types';
 import { isRecord } from './values';
 
@@ -11,6 +12,8 @@ export interface DateBounds {
   min?: number;
   max?: number;
 }
+
+dayjs.extend(customParseFormat);
 
 export const BLOOD_ROUTINE_SCENE = 'xuechanggui';
 
@@ -64,4 +67,23 @@ export function dateBounds(
 
 export function isDateDisabled(candidateMs: number, bounds: DateBounds): boolean {
   return (bounds.min !== undefined && candidateMs < bounds.min) || (bounds.max !== undefined && candidateMs > bounds.max);
+}
+
+/**
+ * What a date answer's text is, read strictly in the picker's format: no answer; a day the question
+ * takes; text that is no date of that format; or a day (epoch ms) outside the question's bounds.
+ */
+export type DateAnswerReading =
+  | { kind: 'empty' }
+  | { kind: 'day'; at: number }
+  | { kind: 'format' }
+  | { kind: 'range'; at: number };
+
+export function readDateAnswer(value: unknown, picker: unknown, bounds: DateBounds): DateAnswerReading {
+  if (value === undefined || value === null || value === '') return { kind: 'empty' };
+  if (typeof value !== 'string') return { kind: 'format' };
+  const day = dayjs(value, dateFormat(picker), true);
+  if (!day.isValid()) return { kind: 'format' };
+  const at = day.valueOf();
+  return isDateDisabled(at, bounds) ? { kind: 'range', at } : { kind: 'day', at };
 }

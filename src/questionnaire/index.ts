@@ -22,8 +22,8 @@ export {
   templateRule,
 } from './labels';
 export type { FieldRule } from './labels';
-export { BLOOD_ROUTINE_SCENE, dateBounds, dateFormat, isDateDisabled } from './dates';
-export type { DateBounds } from './dates';
+export { BLOOD_ROUTINE_SCENE, dateBounds, dateFormat, isDateDisabled, readDateAnswer } from './dates';
+export type { DateAnswerReading, DateBounds } from './dates';
 export { exampleFileName, namingRule, stageWord, yearNumber } from './naming';
 export { prepareAnswers } from './prepare';
 export type { PreparedAnswers } from './prepare';

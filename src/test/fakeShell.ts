@@ -20,12 +20,15 @@ export interface FakeShellOptions {
   processorId?: () => Promise<string | undefined>;
   apiBase?: string;
   version?: string;
+  /** What keeps the shell from its store file; told once, as the shell does. */
+  storeProblem?: string;
 }
 
 export function installFakeShell(options: FakeShellOptions = {}): FakeShell {
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   const sent: unknown[][] = [];
   const store = new Map(Object.entries(options.store ?? {}));
+  let untold = options.storeProblem;
   const bridge: ShellBridge = {
     send: (channel, ...args) => {
       sent.push([channel, ...args]);
@@ -49,6 +52,11 @@ export function installFakeShell(options: FakeShellOptions = {}): FakeShell {
         store.delete(key);
       }),
       pruneDrafts: vi.fn(async () => undefined),
+      problem: vi.fn(async () => {
+        const text = untold ?? null;
+        untold = undefined;
+        return text;
+      }),
     },
     system: {
       processorId: vi.fn(options.processorId ?? (async () => 'BFEBFBFF000906EA')),

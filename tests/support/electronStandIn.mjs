@@ -100,3 +100,10 @@ export const safeStorage = {
 };
 export const contextBridge = { exposeInMainWorld: noop };
 export const ipcRenderer = { on: noop, send: noop, invoke: noop, removeAllListeners: noop };
+// An idle desktop of one 1920×1080 display (work area without a task bar).
+const display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
+export const screen = {
+  getPrimaryDisplay: () => display,
+  getDisplayMatching: () => display,
+  getAllDisplays: () => [display],
+};

@@ -8,11 +8,22 @@ import { DateInput, dateRule, type DateInputValue, type DatePickerKind } from '.
 const notBefore2026 = (day: Dayjs) => day.isBefore(dayjs('2026-01-01'), 'day');
 
 /** A dialog-like form: one required date and a 确定 that validates and sends what the form holds. */
-function Dialog({ initial, picker, onSend }: { initial?: Dayjs; picker?: DatePickerKind; onSend: (text: string) => void }) {
+function Dialog({
+  initial,
+  picker,
+  limited,
+  onSend,
+}: {
+  initial?: DateInputValue;
+  picker?: DatePickerKind;
+  /** The rule checks the limits too, not only unread text. */
+  limited?: boolean;
+  onSend: (text: string) => void;
+}) {
   const [form] = Form.useForm<{ day?: DateInputValue }>();
   return (
     <Form form={form} initialValues={{ day: initial }}>
-      <Form.Item name="day" rules={[{ required: true, message: '请选择日期' }, dateRule()]}>
+      <Form.Item name="day" rules={[{ required: true, message: '请选择日期' }, dateRule(undefined, limited ? notBefore2026 : undefined)]}>
         <DateInput picker={picker} disabledDate={notBefore2026} />
       </Form.Item>
       <Button
@@ -77,5 +88,32 @@ describe('DateInput', () => {
     await user.click(screen.getByRole('button', { name: /确\s?定/ }));
     expect(await screen.findByText('请选择日期')).toBeTruthy();
     expect(onSend).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, DateInputValue, string, string]>([
+    ['unread text', { unread: '2026/03/15', reason: 'format', format: 'YYYY-MM-DD' }, '2026/03/15', '请按YYYY-MM-DD格式填写日期'],
+    ['a day the field does not allow', { unread: '2025-12-31', reason: 'disabled', format: 'YYYY-MM-DD', day: dayjs('2025-12-31') }, '2025-12-31', '所填日期不在可选范围内'],
+  ])('a field drawn afresh with %s shows it as it is and refuses it', async (_, initial, shown, text) => {
+    const onSend = vi.fn();
+    render(<Dialog initial={initial} onSend={onSend} />);
+    expect(field().value).toBe(shown);
+    await userEvent.setup().click(screen.getByRole('button', { name: /确\s?定/ }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(field().value).toBe(shown);
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
+  it('with its limits, the rule refuses a day the form was given that the field does not allow', async () => {
+    const onSend = vi.fn();
+    render(<Dialog initial={dayjs('2025-12-31')} limited onSend={onSend} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /确\s?定/ }));
+    expect(await screen.findByText('所填日期不在可选范围内')).toBeTruthy();
+    expect(onSend).not.toHaveBeenCalled();
+    await user.click(field());
+    await user.clear(field());
+    await user.type(field(), '2026-01-02');
+    await user.click(screen.getByRole('button', { name: /确\s?定/ }));
+    await waitFor(() => expect(onSend).toHaveBeenCalledWith('2026-01-02'));
   });
 });

@@ -3,12 +3,15 @@
 // click on a dialog's 确定 reads the form first; so this input reads the text as it is typed: text
 // that parses in the field's format, on a day the field allows, becomes the value at once; any other
 // text makes the value an `UnreadDate`, which `dateRule` refuses with its message. The first click on
-// 确定 or 提交 therefore acts on exactly what the field shows.
+// 确定 or 提交 therefore acts on exactly what the field shows. A field given unread text shows that
+// text as it is, however it was drawn (typed here, or put back into a field drawn afresh). Esc while
+// its calendar is open closes the calendar only, so a dialog holding the input stays open with what
+// was typed.
 import { DatePicker } from 'antd';
 import type { Rule } from 'antd/es/form';
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { useRef, useState, type CSSProperties } from 'react';
+import { createContext, forwardRef, useContext, useRef, useState, type CSSProperties, type InputHTMLAttributes } from 'react';
 
 dayjs.extend(customParseFormat);
 
@@ -43,15 +46,26 @@ export function readDateText(text: string, format: string, disabledDate?: (day: 
 
 /** The message of a field whose text is unread. */
 export function unreadDateMessage(value: UnreadDate): string {
-  return value.reason === 'disabled' ? '所填日期不在可选范围内' : `请按${value.format}格式填写日期`;
+  return value.reason === 'disabled' ? DISABLED_DATE_MESSAGE : `请按${value.format}格式填写日期`;
 }
 
-/** The rule that refuses unread text; `read` turns a form value of another kind into the input's. */
-export function dateRule(read: (value: unknown) => DateInputValue = (value) => value as DateInputValue): Rule {
+/** The message of a day the field does not allow. */
+export const DISABLED_DATE_MESSAGE = '所填日期不在可选范围内';
+
+/**
+ * The rule that refuses unread text and, given the field's limits, a day they do not allow however it
+ * came into the form (a prefilled day that has passed); `read` turns a form value of another kind into
+ * the input's.
+ */
+export function dateRule(
+  read: (value: unknown) => DateInputValue = (value) => value as DateInputValue,
+  disabledDate?: (day: Dayjs) => boolean,
+): Rule {
   return {
     validator: async (_, value: unknown) => {
       const shown = read(value);
       if (isUnreadDate(shown)) throw new Error(unreadDateMessage(shown));
+      if (dayjs.isDayjs(shown) && disabledDate?.(shown)) throw new Error(DISABLED_DATE_MESSAGE);
     },
   };
 }
@@ -75,6 +89,19 @@ const sameValue = (a: Dayjs | UnreadDate | null | undefined, b: Dayjs | UnreadDa
   return a.format(format) === b.format(format);
 };
 
+/**
+ * The unread text of the field, which its input shows over the picker's own text: a picker drawn
+ * afresh knows no text, only its last day (or none), and would show that instead.
+ */
+const UnreadTextContext = createContext<string | undefined>(undefined);
+
+const PickerTextInput = forwardRef<HTMLInputElement, InputHTMLAttributes<HTMLInputElement>>(function PickerTextInput(props, ref) {
+  const unread = useContext(UnreadTextContext);
+  return <input ref={ref} {...props} value={unread ?? props.value} />;
+});
+
+const PICKER_COMPONENTS = { input: PickerTextInput };
+
 export function DateInput({ id, value, onChange, picker = 'date', format, disabledDate, style, placeholder }: DateInputProps) {
   const shownFormat = format ?? formatOfPicker(picker);
   // The last day the field held: the picker keeps it while the text is unread, so that the text the
@@ -88,6 +115,7 @@ export function DateInput({ id, value, onChange, picker = 'date', format, disabl
   // What the user did last: typing, or a pointer (a pick in the panel, the clear mark).
   const lastInput = useRef<'typed' | 'pointer'>('pointer');
   const typed = useRef<Dayjs | UnreadDate | null>(null);
+  const calendarOpen = useRef(false);
 
   const emit = (next: Dayjs | UnreadDate | null) => {
     if (!sameValue(value, next, shownFormat)) onChange?.(next);
@@ -109,23 +137,33 @@ export function DateInput({ id, value, onChange, picker = 'date', format, disabl
         lastInput.current = 'pointer';
       }}
     >
-      <DatePicker
-        id={id}
-        picker={picker}
-        format={shownFormat}
-        value={pickerDay}
-        disabledDate={disabledDate}
-        placeholder={placeholder}
-        style={{ width: '100%' }}
-        // Unread text stays in the field on blur, with its message, instead of silently turning back.
-        preserveInvalidOnBlur
-        onChange={(next: Dayjs | null) => {
-          // After typing, the picker confirms its own last calendar day on blur or Tab; only a
-          // confirmation of what the text says is taken, the text itself stays what counts.
-          if (lastInput.current === 'typed' && !sameValue(typed.current, next ?? null, shownFormat)) return;
-          emit(next ?? null);
-        }}
-      />
+      <UnreadTextContext.Provider value={isUnreadDate(value) ? value.unread : undefined}>
+        <DatePicker
+          id={id}
+          components={PICKER_COMPONENTS}
+          picker={picker}
+          format={shownFormat}
+          value={pickerDay}
+          disabledDate={disabledDate}
+          placeholder={placeholder}
+          style={{ width: '100%' }}
+          // Unread text stays in the field on blur, with its message, instead of silently turning back.
+          preserveInvalidOnBlur
+          onOpenChange={(open) => {
+            calendarOpen.current = open;
+          }}
+          // The picker closes its calendar on this Esc; the dialog around it is not to see it.
+          onKeyDown={(event) => {
+            if (event.key === 'Escape' && calendarOpen.current) event.stopPropagation();
+          }}
+          onChange={(next: Dayjs | null) => {
+            // After typing, the picker confirms its own last calendar day on blur or Tab; only a
+            // confirmation of what the text says is taken, the text itself stays what counts.
+            if (lastInput.current === 'typed' && !sameValue(typed.current, next ?? null, shownFormat)) return;
+            emit(next ?? null);
+          }}
+        />
+      </UnreadTextContext.Provider>
     </div>
   );
 }

@@ -41,6 +41,8 @@ export default function ListTableView<T extends Record<string, unknown>>({
       options={false}
       cardBordered
       dateFormatter="string"
+      // An empty value shows as the server gives it (empty), not as ProTable's "-".
+      columnEmptyText={false}
       pagination={{ current, pageSize, total, showSizeChanger: true, onChange: onPage }}
       toolBarRender={toolBarRender ?? false}
     />

@@ -122,8 +122,10 @@ export function SearchForm({ fields, onSearch }: SearchFormProps) {
         onReset={() => onSearch({})}
       >
         <Row gutter={24} style={{ rowGap: 24 }}>
+          {/* A folded field stays in the form (its value is still searched) but is not drawn: antd's
+              column class would beat the [hidden] attribute, so the column is hidden by its style. */}
           {fields.map((field) => (
-            <Col key={field.name} span={span} hidden={!shown.includes(field)}>
+            <Col key={field.name} span={span} hidden={!shown.includes(field)} style={shown.includes(field) ? undefined : { display: 'none' }}>
               <Form.Item name={field.name} label={field.title} style={{ marginBottom: 0 }}>
                 <FieldControl field={field} />
               </Form.Item>

@@ -115,27 +115,42 @@ export function ListTable<T extends Record<string, unknown>>({
   // Whether the table is drawn yet (its scripts are fetched when it is). A list that loads at once,
   // has no search form or has buttons in the table's tool bar draws it with the first paint.
   const [tableWanted, setTableWanted] = useState(!manualRequest || !search || toolBarRender !== undefined);
-  // A load before the first 查询 (a refresh) asks with the empty search.
-  const load = async (at: Page) => {
+  // A load before the first 查询 (a refresh) asks with the empty search. A page past the first that
+  // comes back empty while the total says rows exist (its last rows were taken away, say by a
+  // submission that moved them out of the list) is not shown: the last page that exists is asked
+  // for instead, once, so the pager and the rows always show the same page.
+  const load = async (wanted: Page) => {
     query.current ??= {};
     setTableWanted(true);
     const asked = ++latestQuery.current;
     setLoading(true);
-    let answer: ListAnswer<T>;
-    try {
-      answer = await request(listQuery({ ...query.current, current: at.current, pageSize: at.pageSize }));
-    } catch {
-      // The request client has reported the failure; the rows shown stay as they were.
-      if (asked === latestQuery.current) setLoading(false);
-      return;
+    // One page's rows and total; undefined when the request failed or a later query took over.
+    const ask = async (at: Page): Promise<{ rows: T[]; total: number } | undefined> => {
+      let answer: ListAnswer<T>;
+      try {
+        answer = await request(listQuery({ ...query.current, current: at.current, pageSize: at.pageSize }));
+      } catch {
+        // The request client has reported the failure; the rows shown stay as they were.
+        if (asked === latestQuery.current) setLoading(false);
+        return undefined;
+      }
+      if (asked !== latestQuery.current) return undefined;
+      const rows = Array.isArray(answer?.data) ? answer.data : [];
+      return { rows, total: typeof answer?.total === 'number' ? answer.total : rows.length };
+    };
+    let at = wanted;
+    let got = await ask(at);
+    if (!got) return;
+    const lastPage = Math.ceil(got.total / at.pageSize);
+    if (got.rows.length === 0 && at.current > 1 && lastPage >= 1 && lastPage < at.current) {
+      at = { ...at, current: lastPage };
+      got = await ask(at);
+      if (!got) return;
     }
-    if (asked !== latestQuery.current) return;
     setLoading(false);
     // The page shown (and reloaded by a refresh) is the one whose rows came.
     page.current = at;
-    const rows = Array.isArray(answer?.data) ? answer.data : [];
-    const total = typeof answer?.total === 'number' ? answer.total : rows.length;
-    setShown({ rows, total, page: at });
+    setShown({ rows: got.rows, total: got.total, page: at });
   };
 
   const actions: ListActions = {

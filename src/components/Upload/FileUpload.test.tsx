@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { message } from 'antd';
+import { ConfigProvider, message } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Attachment } from '../../../services/records';
 import { FileUpload } from './index';
@@ -32,6 +32,32 @@ describe('FileUpload size check', () => {
     expect(api).toHaveBeenCalledTimes(sent ? 1 : 0);
     if (refusal) expect(errorSpy).toHaveBeenCalledWith(refusal);
     else expect(errorSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('FileUpload in a read-only form', () => {
+  it('takes no file however it arrives, and says so; once editable again a pick is sent', async () => {
+    const api = vi.fn(async () => stored(1));
+    const changes: unknown[] = [];
+    const view = render(
+      <ConfigProvider componentDisabled>
+        <Holder {...caseProps} uploadApi={api} changes={changes} />
+      </ConfigProvider>,
+    );
+    expect(button()!.hasAttribute('disabled')).toBe(true);
+    pick(fileOf(10));
+    await settle();
+    expect(api).not.toHaveBeenCalled();
+    expect(errorSpy).toHaveBeenCalledWith('正在提交，文件未上传，请在提交结束后重新选择');
+    expect(changes).toEqual([]);
+    view.rerender(
+      <ConfigProvider componentDisabled={false}>
+        <Holder {...caseProps} uploadApi={api} changes={changes} />
+      </ConfigProvider>,
+    );
+    pick(fileOf(10));
+    await settle();
+    expect(api).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,15 +4,16 @@
 // keeps an entry naming the failure in Chinese until the user dismisses it. A file on its way holds
 // one of the `maxCount` places until its answer comes, so every finished upload has a place to go;
 // a failed file is never part of the value and takes no place. The window's pages read whether any
-// file is still on its way (uploadsInFlight) before they send a sheet.
+// file is still on its way (uploadsInFlight) before they send a sheet. A disabled widget (its own
+// form read-only) takes no file, however the file reaches it.
 import { UploadOutlined } from '@ant-design/icons';
-import { Button, Typography, Upload, message } from 'antd';
+import { Button, ConfigProvider, Typography, Upload, message } from 'antd';
 import type { UploadFile } from 'antd';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatFileSize } from '../../../services/dictionaries';
 import type { Attachment } from '../../../services/records';
 import { watchUploadProgress } from '../../../services/uploadTransport';
-import { noPlaceText, refusalText, tooLargeText, uploadFailureText } from './failureText';
+import { HELD_TEXT, noPlaceText, refusalText, tooLargeText, uploadFailureText } from './failureText';
 import { startTransfer } from './inFlight';
 
 /** Upload to a subject's case: answers the stored file and the server's `message`. */
@@ -114,9 +115,11 @@ export function FileUpload({
   const [transfers, setTransfers] = useState<Transfer[]>([]);
   const shownRef = useRef<Attachment[]>(asList(value));
   const valueRef = useRef<FileUploadValue>(value);
-  const propsRef = useRef({ multiple, maxCount, onChange, getAttachments });
+  // Disabled by the form around it (or a provider), as antd's own controls are.
+  const disabled = ConfigProvider.useConfig().componentDisabled === true;
+  const propsRef = useRef({ multiple, maxCount, onChange, getAttachments, disabled });
   useLayoutEffect(() => {
-    propsRef.current = { multiple, maxCount, onChange, getAttachments };
+    propsRef.current = { multiple, maxCount, onChange, getAttachments, disabled };
   });
 
   // Follow the form: a value handed in replaces the shown list, an emptied one empties it (the
@@ -277,7 +280,9 @@ export function FileUpload({
           )
         }
         beforeUpload={(file) => {
-          void upload(file);
+          // The file dialog's pick may arrive after the form became read-only.
+          if (propsRef.current.disabled) void message.error(HELD_TEXT);
+          else void upload(file);
           return Upload.LIST_IGNORE;
         }}
         onRemove={(entry) => {

@@ -15,6 +15,9 @@ export const FAILURE_TEXTS = {
   other: '上传失败：' + DEFAULT_ERROR_TEXT,
 } as const;
 
+/** The text for a file that reaches a widget that takes none now (its form is read-only while a sheet is prepared). */
+export const HELD_TEXT = '正在提交，文件未上传，请在提交结束后重新选择';
+
 /** The text for a file that is larger than the widget's limit. */
 export const tooLargeText = (limitText: string): string => '文件大小不能超过' + limitText;
 

@@ -48,3 +48,11 @@ it('reads the device handed over, shows its lines ("否" without the flag) and i
   expect(cells).toEqual(['定标', '误差在允许范围内', '李晓梅', '2022-02-22', reportTime(1645595270)]);
   expect(screen.getByTitle('2')).toBeTruthy(); // eleven records: a second page
 });
+
+it('shows a record\'s empty note as the server gives it, empty', async () => {
+  listOxyconMaintenances.mockResolvedValue({ data: [{ ...RECORD, note: '' }], total: 1, success: true });
+  renderApp('/oxycon/detail', { store: { isAdmin: 'false' }, windowStore: { user: { isLogin: true, loginPhone: '13800000001', isAdmin: false, uid: 'e1' } } });
+  const table = await screen.findByRole('table');
+  await waitFor(() => expect(within(table).getAllByRole('cell')[0]!.textContent).toBe('定标'));
+  expect(within(table).getAllByRole('cell').map((c) => c.textContent)).toEqual(['定标', '', '李晓梅', '2022-02-22', reportTime(1645595270)]);
+});

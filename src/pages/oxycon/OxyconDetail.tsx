@@ -89,6 +89,8 @@ export default function OxyconDetail() {
             search={false}
             toolBarRender={false}
             options={false}
+            // An empty value shows as the server gives it (empty), as in every list.
+            columnEmptyText={false}
             pagination={{ pageSize: 10, showSizeChanger: false }}
             request={async (params) => {
               const answer = await caseService.listOxyconMaintenances(uid, listQuery(params as Record<string, unknown>));

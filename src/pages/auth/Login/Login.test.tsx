@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { message } from 'antd';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginAnswer, LoginRecord } from '../../../../services/records';
 import { renderApp } from '../../../test/renderApp';
 
@@ -222,4 +223,27 @@ it('the close cross asks the shell to end the program', async () => {
   const app = await open();
   await user().click(screen.getByRole('button', { name: '关闭' }));
   expect(app.sentOn('close-app')).toEqual([[]]);
+});
+
+describe('a store file the shell cannot use', () => {
+  const told =
+    '本机存储文件无法打开：没有访问权限（EACCES），C:\\Users\\site\\AppData\\Roaming\\Pulmeta\\pulmeta-store.json。本次运行的登录信息只保存在内存中，关闭程序后不再保留。';
+  // The message container of an earlier test may have been taken out of the page: watch the calls.
+  const shown = () => vi.mocked(message.error).mock.calls.map(([content]) => content);
+  beforeEach(() => void vi.spyOn(message, 'error'));
+  afterEach(() => vi.mocked(message.error).mockRestore());
+
+  it('is told once with its reason and place, and the login goes on', async () => {
+    const app = await open({ storeProblem: told });
+    await waitFor(() => expect(shown()).toEqual([told]));
+    await signIn(false);
+    await waitFor(() => expect(app.sentOn('userLogin')).toHaveLength(1));
+    expect(shown()).toEqual([told]);
+  });
+
+  it('a shell with nothing to tell shows nothing', async () => {
+    const app = await open();
+    await waitFor(() => expect(app.bridge.store.problem).toHaveBeenCalled());
+    expect(shown()).toEqual([]);
+  });
 });

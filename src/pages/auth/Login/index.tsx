@@ -11,6 +11,7 @@ import type { LoginAnswer, LoginRecord } from '../../../../services/records';
 import { DEFAULT_ERROR_TEXT } from '../../../../services/request';
 import { useBusy } from '../../../components/useBusy';
 import './index.css';
+import { showStoreProblem } from './storeProblem';
 
 const ADMIN_OPTION = '管理员';
 
@@ -56,6 +57,8 @@ export default function Login() {
   const [form] = Form.useForm<LoginFields>();
   const { shown, isBusy, setBusy } = useBusy();
   const [progress, setProgress] = useState(0);
+
+  useEffect(() => void showStoreProblem(), []);
 
   useEffect(() => {
     const offProgress = onShellMessage(window.shell, 'downloadProgress', (record) => {
@@ -151,7 +154,8 @@ export default function Login() {
               { pattern: /^1\d{10}$/, message: '手机号格式错误！' },
             ]}
           >
-            <Input prefix={<MobileOutlined />} placeholder="手机号" />
+            {/* The window opens ready for typing: a keyboard-first user types the phone at once. */}
+            <Input prefix={<MobileOutlined />} placeholder="手机号" autoFocus />
           </Form.Item>
           <Form.Item name="password">
             <Input.Password prefix={<UnlockOutlined />} placeholder="密码" />

@@ -169,6 +169,23 @@ describe('high-risk screening registration list', () => {
     await waitFor(() => expect(messages()).toContain('修改成功'));
   });
 
+  it('refuses a booked day that has passed instead of sending it again; a new day is sent', async () => {
+    const past = dayjs().subtract(3, 'day').format('YYYY-MM-DD');
+    getCaselists.mockResolvedValue({ data: [{ ...booked, yuyue: past }], total: 1, success: true });
+    await openList('/registration/gaowei/list');
+    await query();
+    await userEvent.setup().click(await screen.findByRole('button', { name: '修改时间' }));
+    expect(dialog().querySelector('input')!.value).toBe(past);
+    expect(await within(dialog()).findByText('所填日期不在可选范围内')).toBeTruthy();
+    await userEvent.setup().click(within(dialog()).getByRole('button', { name: '确定' }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(setYuyue).not.toHaveBeenCalled();
+    expect(within(dialog()).getByText('所填日期不在可选范围内')).toBeTruthy();
+    fireEvent.click(await dayCell(dayjs()));
+    await userEvent.setup().click(within(dialog()).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(setYuyue).toHaveBeenCalledWith('c2', { yuyue: dayjs().format('YYYY-MM-DD') }));
+  });
+
   it('refresh-list says "登记成功" and reloads the current search', async () => {
     const app = await openList('/registration/gaowei/list');
     await query();

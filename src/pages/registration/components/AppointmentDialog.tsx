@@ -1,5 +1,6 @@
 // The appointment dialog of the booking lists: one required day, today or later, filled with the
-// row's booked day. A failed booking keeps the dialog open with the picked day.
+// row's booked day. A booked day that has passed is refused as a typed past day is, with its message
+// at once; 确定 never sends it again. A failed booking keeps the dialog open with the picked day.
 import { Form, Modal } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useEffect } from 'react';
@@ -17,6 +18,9 @@ export interface AppointmentDialogProps {
   onCancel(): void;
 }
 
+const isPast = (day: Dayjs) => isBeforeToday(day);
+const RULES = [{ required: true, message: '请选择预约时间' }, dateRule(undefined, isPast)];
+
 export function AppointmentDialog({ open, yuyue, onBook, onCancel }: AppointmentDialogProps) {
   const [form] = Form.useForm<{ yuyue?: DateInputValue }>();
   const { shown, isBusy, setBusy } = useBusy();
@@ -24,7 +28,9 @@ export function AppointmentDialog({ open, yuyue, onBook, onCancel }: Appointment
   useEffect(() => {
     if (!open) return;
     const day = hasBooking(yuyue) ? dayjs(yuyue) : undefined;
-    form.setFieldsValue({ yuyue: day?.isValid() ? day : undefined });
+    const value = day?.isValid() ? day : undefined;
+    form.setFields([{ name: 'yuyue', value, errors: [] }]);
+    if (isBeforeToday(value)) void form.validateFields(['yuyue']).catch(() => undefined);
   }, [open, yuyue, form]);
 
   const onOk = async () => {
@@ -62,8 +68,8 @@ export function AppointmentDialog({ open, yuyue, onBook, onCancel }: Appointment
       forceRender
     >
       <Form form={form} preserve>
-        <Form.Item name="yuyue" rules={[{ required: true, message: '请选择预约时间' }, dateRule()]}>
-          <DateInput style={{ width: '100%' }} disabledDate={(day) => isBeforeToday(day)} />
+        <Form.Item name="yuyue" rules={RULES}>
+          <DateInput style={{ width: '100%' }} disabledDate={isPast} />
         </Form.Item>
       </Form>
     </Modal>

@@ -240,6 +240,20 @@ describe('dates', () => {
     expect(postSheet.mock.calls[0]![1].data).toEqual({ check_date: today.format('YYYY-MM-DD') });
   });
 
+  it('reads a date the server holds as before, without its limits, and sends it unchanged', async () => {
+    const subject = { ...SUBJECT, birthday: '1899-12-31' } as Case;
+    await open([{ id: 'birthday', list_number: 1, description: '出生日期', widget: { type: 'date', notBefore: { date: '1900-01-01' }, notAfter: {} } }], {
+      formName: 'info_jibenxinxi_form_ref',
+      subject,
+    });
+    expect(field('birthday')!.value).toBe('1899-12-31');
+    submit();
+    await screen.findByRole('dialog');
+    ok();
+    await waitFor(() => expect(postSheet).toHaveBeenCalled());
+    expect(postSheet.mock.calls[0]![1].data).toEqual({ birthday: '1899-12-31' });
+  });
+
   it('starts the blood-routine days at the registration', async () => {
     const registered = dayjs().startOf('month').add(9, 'day').hour(10);
     getRegisterEvent.mockResolvedValue({ created_at: registered.unix(), event_name: 'register', operator: '' });
@@ -472,6 +486,37 @@ describe('submission', () => {
     expect(postSheet.mock.calls[1]![1].data).toEqual({ name: '张三', state: '1' });
   });
 
+  it('takes no change while the earlier visit sheet is read: the confirmation names what 确定 sends; 取消 gives the form back', async () => {
+    let answer!: (sheet: Sheet) => void;
+    getSheetForm.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const subject = { ...SUBJECT, visit_gaowei2_12m_sheet_uid: 's-9' } as Case;
+    await open([text('FEV1-FVC', 1, 'FEV1/FVC'), { id: 'attachments', list_number: 2, description: '上传报告', widget: { type: 'file', required: false } }], {
+      scene: 'hr2_visit_12m_pfts_pre',
+      subject,
+    });
+    type('FEV1-FVC', '80');
+    submit();
+    await waitFor(() => expect(getSheetForm).toHaveBeenCalledTimes(1));
+    expect(field('FEV1-FVC')!.disabled).toBe(true);
+    expect((document.querySelector('input[type=file]') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByRole('button', { name: '关闭' }).hasAttribute('disabled')).toBe(false);
+    await act(async () => answer({ scene: '', data: { diagnosed_copd: '2' }, is_submitted: true, start_at: 0, finished_at: 0 }));
+    expect((await screen.findByRole('dialog')).textContent).toContain('该筛查对象完成本次随访后，状态将改变为“高危1”');
+    expect(field('FEV1-FVC')!.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: /取消/ }));
+    await waitFor(() => expect(field('FEV1-FVC')!.disabled).toBe(false));
+    type('FEV1-FVC', '65');
+    submit();
+    await waitFor(() => expect(getSheetForm).toHaveBeenCalledTimes(2));
+    await act(async () => answer({ scene: '', data: { diagnosed_copd: '2' }, is_submitted: true, start_at: 0, finished_at: 0 }));
+    await waitFor(() => expect(screen.getByRole('dialog').textContent).not.toContain('高危1'));
+    ok();
+    await waitFor(() => expect(postSheet).toHaveBeenCalledTimes(1));
+    expect(postSheet.mock.calls[0]![1].data).toEqual({ 'FEV1-FVC': '65' });
+    // The sheet is stored: the form stays as it was sent.
+    expect(field('FEV1-FVC')!.disabled).toBe(true);
+  });
+
   it('prepares once for two quick presses', async () => {
     let answer!: (sheet: Sheet) => void;
     getSheetForm.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -554,6 +599,35 @@ describe('a long template', () => {
     expect(field('q1')!.value).toBe('x');
     expect(postSheet).not.toHaveBeenCalled();
     vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a text that is no date', '2026/12/29', '请按YYYY-MM-DD格式填写日期'],
+    ['a day after the upper bound', dayjs().add(1, 'day').format('YYYY-MM-DD'), '所填日期不在可选范围内'],
+  ])('a date row dropped and drawn again shows %s as typed, with its message, and the sheet is refused', async (_, typed, text) => {
+    const items = Array.from({ length: 120 }, (_, i) =>
+      i === 99
+        ? { id: 'q100', list_number: 100, description: '检查日期', widget: { type: 'date', notAfter: {} } }
+        : { id: `q${i + 1}`, list_number: i + 1, description: `问题${i + 1}（可不填写）`, widget: { type: 'text' } },
+    );
+    await open(items);
+    const observer = ManualObserver.instances[0]!;
+    observer.report('q100', true);
+    fireEvent.input(field('q100')!, { target: { value: typed } });
+    expect(await screen.findByText(text)).toBeTruthy();
+    observer.report('q100', false);
+    expect(field('q100')).toBeNull();
+    observer.report('q100', true);
+    expect(field('q100')!.value).toBe(typed);
+    expect(await screen.findByText(text)).toBeTruthy();
+    // Dropped once more: the submission draws it for its check and refuses it.
+    observer.report('q100', false);
+    submit();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(field('q100')!.value).toBe(typed);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(postSheet).not.toHaveBeenCalled();
   });
 });
 

@@ -4,7 +4,7 @@
 import { Form, Input, Radio, Space, Typography } from 'antd';
 import type { Rule } from 'antd/es/form';
 import dayjs, { type Dayjs } from 'dayjs';
-import { createContext, memo, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { uploadService } from '../../../../services/api';
 import { ethnicGroupOptions } from '../../../../services/dictionaries';
 import type { Case, CaseDisease } from '../../../../services/records';
@@ -14,7 +14,6 @@ import {
   unreadDateMessage,
   type DateInputValue,
   type DatePickerKind,
-  type UnreadDate,
 } from '../../../components/DateInput';
 import { Cascader, RadioGroup, Select } from '../../../components/formControls';
 import { RulerSlider } from '../../../components/RulerSlider';
@@ -24,6 +23,7 @@ import {
   dateBounds,
   dateFormat,
   exampleFileName,
+  readDateAnswer,
   fieldRules,
   isDateDisabled,
   itemLabel,
@@ -32,7 +32,10 @@ import {
   notePlaceholder,
   noteRules,
   showsNote,
+  type Answers,
+  type DateBounds,
   type FormSchemaItem,
+  type Widget,
   type WidgetOption,
 } from '../../../questionnaire';
 
@@ -41,6 +44,13 @@ export interface FieldEnvironment {
   scene: string;
   subject: Case;
   caseDisease?: CaseDisease;
+  /**
+   * The answers the form starts from, as the server holds them (the basic information starts from the
+   * subject record). A date answer still equal to its stored one is read as before, leniently and with
+   * no limit check; any other date text (typed, or restored from a draft) must be a text of the
+   * question's format within its bounds.
+   */
+  stored?: Answers;
 }
 
 const EnvironmentContext = createContext<FieldEnvironment>({ scene: '', subject: {} as Case });
@@ -151,32 +161,62 @@ function ScaleInput({ id, value, onChange, item }: ControlProps<unknown> & { ite
   );
 }
 
-/** A date, year or month question whose answer is its display text ("YYYY-MM-DD", "YYYY-MM", "YYYY"). */
-function DateInput({
-  id,
-  value,
-  onChange,
-  item,
-  onUnread,
-}: ControlProps<string> & { item: FormSchemaItem; onUnread: (unread: UnreadDate | null) => void }) {
+const pickerOf = (widget: Widget): DatePickerKind => (widget.picker === 'year' || widget.picker === 'month' ? widget.picker : 'date');
+
+/** The bounds of a date question now, in this window. */
+function useDateBounds(widget: Widget): () => DateBounds {
   const { scene } = useContext(EnvironmentContext);
   const registeredAt = useContext(RegisteredAtContext);
-  const { widget } = item;
-  const picker: DatePickerKind = widget.picker === 'year' || widget.picker === 'month' ? widget.picker : 'date';
+  return useCallback(() => dateBounds(widget, { scene, registeredAt, now: Date.now() }), [widget, scene, registeredAt]);
+}
+
+/**
+ * What a date question's answer is to its input: a day, nothing, or text it refuses, shown as it is.
+ * The answer held from the server (unchanged) is read as before: any text dayjs reads is its day.
+ */
+function readAnswer(value: unknown, widget: Widget, bounds: DateBounds, stored: unknown): DateInputValue {
+  if (value === undefined || value === null || value === '') return null;
+  if (stored !== undefined && value === stored) {
+    const day = typeof value === 'string' || typeof value === 'number' ? dayjs(value) : undefined;
+    return day?.isValid() ? day : null;
+  }
+  const picker = pickerOf(widget);
   const format = dateFormat(picker);
-  const disabledDate = useCallback(
-    (candidate: Dayjs) => isDateDisabled(candidate.valueOf(), dateBounds(widget, { scene, registeredAt, now: Date.now() })),
-    [widget, scene, registeredAt],
-  );
-  // The answer is the text. Text typed here that is no day the question takes stays the answer, and
-  // the question's rule refuses it; an answer the form holds otherwise (a stored sheet) is read as before.
-  const [unread, setUnread] = useState<UnreadDate | null>(null);
-  const shown = useMemo((): DateInputValue => {
-    if (typeof value !== 'string' || value === '') return null;
-    if (unread?.unread === value) return unread;
-    const parsed = dayjs(value);
-    return parsed.isValid() ? parsed : null;
-  }, [value, unread]);
+  const reading = readDateAnswer(value, picker, bounds);
+  const text = typeof value === 'string' ? value : String(value);
+  switch (reading.kind) {
+    case 'day':
+      return dayjs(reading.at);
+    case 'range':
+      return { unread: text, reason: 'disabled', format, day: dayjs(reading.at) };
+    case 'format':
+      return { unread: text, reason: 'format', format };
+    default:
+      return null;
+  }
+}
+
+/**
+ * A date, year or month question whose answer is its display text ("YYYY-MM-DD", "YYYY-MM", "YYYY").
+ * Text typed that is no day the question takes stays the answer, shown as it is, and the question's
+ * rule refuses it; the field knows nothing the form does not hold, so a field drawn afresh (a restored
+ * draft, a row of a long form drawn again) shows and refuses the same text.
+ */
+function DateInput({ id, value, onChange, item }: ControlProps<string> & { item: FormSchemaItem }) {
+  const { stored } = useContext(EnvironmentContext);
+  const { widget } = item;
+  const bounds = useDateBounds(widget);
+  const picker = pickerOf(widget);
+  const format = dateFormat(picker);
+  const disabledDate = useCallback((candidate: Dayjs) => isDateDisabled(candidate.valueOf(), bounds()), [bounds]);
+  const storedAnswer = stored?.[item.id];
+  const shown = useMemo(() => readAnswer(value, widget, bounds(), storedAnswer), [value, widget, bounds, storedAnswer]);
+  // Refused text put into the form otherwise than by typing here shows its message at once.
+  const form = Form.useFormInstance();
+  const refused = isUnreadDate(shown);
+  useEffect(() => {
+    if (refused && form.getFieldError(item.id).length === 0) void form.validateFields([item.id]).catch(() => undefined);
+  }, [refused, value, form, item.id]);
   return (
     <TypedDateInput
       id={id}
@@ -185,38 +225,31 @@ function DateInput({
       value={shown}
       disabledDate={disabledDate}
       style={FULL_WIDTH}
-      onChange={(next) => {
-        const typed = isUnreadDate(next) ? next : null;
-        setUnread(typed);
-        onUnread(typed);
-        onChange?.(next === null ? undefined : isUnreadDate(next) ? next.unread : next.format(format));
-      }}
+      onChange={(next) => onChange?.(next === null ? undefined : isUnreadDate(next) ? next.unread : next.format(format))}
     />
   );
 }
 
-/** A date question: the template's rules, then the refusal of text typed that is no day it takes. */
+/** A date question: the template's rules, then the refusal of text that is no day it takes. */
 function DateQuestion({ item }: { item: FormSchemaItem }) {
-  // The text typed last that is no day, for the rule (it runs after the change, outside rendering).
-  const unread = useRef<UnreadDate | null>(null);
+  const { stored } = useContext(EnvironmentContext);
+  const bounds = useDateBounds(item.widget);
+  const storedAnswer = stored?.[item.id];
   const rules = useMemo(
     (): Rule[] => [
       ...(fieldRules(item) as Rule[]),
       {
         validator: async (_, value: unknown) => {
-          const typed = unread.current;
-          if (typed !== null && typed.unread === value) throw new Error(unreadDateMessage(typed));
+          const shown = readAnswer(value, item.widget, bounds(), storedAnswer);
+          if (isUnreadDate(shown)) throw new Error(unreadDateMessage(shown));
         },
       },
     ],
-    [item],
+    [item, bounds, storedAnswer],
   );
-  const remember = useCallback((typed: UnreadDate | null) => {
-    unread.current = typed;
-  }, []);
   return (
     <Form.Item name={item.id} label={itemLabel(item)} rules={rules} validateDebounce={VALIDATE_DEBOUNCE_MS}>
-      <DateInput item={item} onUnread={remember} />
+      <DateInput item={item} />
     </Form.Item>
   );
 }

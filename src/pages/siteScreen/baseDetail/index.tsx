@@ -1,29 +1,16 @@
 // The questionnaire renderer: any template of the template store as a form under the subject header,
-// and its submission (preparation, cross-field checks, the confirmation with its status warning, the
-// sheet, and the way the window closes). It is a thin view: every rule comes from the questionnaire
-// core, and a keystroke re-renders only the question typed into and the questions whose visibility
-// or value the change touches.
-import { Button, Form, Space, Typography, message, type FormInstance } from 'antd';
+// with its draft (draftFlow.ts) and its submission (submission.ts: preparation, cross-field checks, the
+// confirmation with its status warning, the sheet, and the way the window closes). It is a thin view:
+// every rule comes from the questionnaire core, and a keystroke re-renders only the question typed
+// into and the questions whose visibility or value the change touches.
+import { Button, Form, Space, Typography, type FormInstance } from 'antd';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { QuestionnaireScreenProps } from '../../../../common/detailScreens';
 import { caseService } from '../../../../services/api';
-import type { Case, CaseDisease, CaseEvent, SheetData } from '../../../../services/records';
-import { DetailFrame, closeDetailWindow, useDetailRecords, type DetailRecords } from '../../../components/DetailFrame';
-import { SheetSubmitButton, uploadsInFlight } from '../../../components/Upload';
-import { useBusy } from '../../../components/useBusy';
-import {
-  BLOOD_ROUTINE_SCENE,
-  confirmationText,
-  continuation,
-  earlierSheetField,
-  firstFailingValidator,
-  prepareAnswers,
-  restorableAnswers,
-  statusWarning,
-  type Answers,
-  type FormSchemaItem,
-  type PreparedAnswers,
-} from '../../../questionnaire';
+import type { Case, CaseDisease, CaseEvent } from '../../../../services/records';
+import { DetailFrame, useDetailRecords, type DetailRecords } from '../../../components/DetailFrame';
+import { SheetSubmitButton } from '../../../components/Upload';
+import { BLOOD_ROUTINE_SCENE, confirmationText, type Answers, type FormSchemaItem } from '../../../questionnaire';
 import { PLACEHOLDER_TEMPLATE, getTemplate, type FormTemplate } from '../../../templates';
 import { FieldEnvironmentProvider, ItemField, estimatedHeight, type FieldEnvironment } from './fields';
 import { RowWindowProvider, WindowedRow } from './rowWindow';
@@ -31,7 +18,9 @@ import { FormSession } from './session';
 import { useVisible } from './visibleStore';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
 import { QUESTION_ATTRIBUTE, moveOnEnter } from '../../../components/enterMovesOn';
-import { DraftOfferDialog, droppedText, useDraft, type Draft } from '../../../drafts';
+import { DraftOfferDialog } from '../../../drafts';
+import { useQuestionnaireDraft } from './draftFlow';
+import { useSubmission, type ErrorField } from './submission';
 
 export interface QuestionnaireRendererProps extends QuestionnaireScreenProps {
   /** The window's records; read from the window store when not given. */
@@ -49,18 +38,6 @@ export const missingTemplateText = (formName: string) => `未找到问卷模板�
 const titleOf = (template: FormTemplate): string =>
   typeof template.title === 'string' ? template.title : typeof template.title === 'number' ? String(template.title) : '';
 
-/** One field in error, as antd reports it. */
-interface ErrorField {
-  name: (string | number)[];
-  errors: string[];
-}
-
-function errorFieldsOf(error: unknown): ErrorField[] {
-  const fields = (error as { errorFields?: unknown } | null)?.errorFields;
-  if (Array.isArray(fields)) return fields as ErrorField[];
-  throw error;
-}
-
 /** The template of a form name as read from the store: undefined while reading, `null` when there is none. */
 function useStoredTemplate(formName: string): FormTemplate | null | undefined {
   const [read, setRead] = useState<{ formName: string; template: FormTemplate | null }>();
@@ -75,18 +52,6 @@ function useStoredTemplate(formName: string): FormTemplate | null | undefined {
     };
   }, [formName]);
   return read?.formName === formName ? read.template : undefined;
-}
-
-/**
- * The start time in seconds with a millisecond fraction: taken when the page opens, and again when
- * the scene changes. Read when the sheet is sent.
- */
-function useStartTime(scene: string): () => number {
-  const start = useRef<{ scene: string; at: number }>(undefined);
-  useEffect(() => {
-    if (start.current?.scene !== scene) start.current = { scene, at: Date.now() / 1000 };
-  }, [scene]);
-  return () => start.current?.at ?? Date.now() / 1000;
 }
 
 /** Blood routine only: the subject's registration time (seconds), asked for once per subject. */
@@ -137,7 +102,7 @@ const QuestionList = memo(function QuestionList({ session }: { session: FormSess
 interface QuestionnaireFormProps {
   session: FormSession;
   form: FormInstance;
-  /** Nothing can be edited yet (a draft is being looked for or is on offer). */
+  /** Nothing can be edited (a draft is being looked for or is on offer, or the answers are taken for the sheet). */
   disabled: boolean;
   /** Where the window's draft stands (shown on the form for the tests of whole windows). */
   draftPhase: string;
@@ -179,200 +144,46 @@ function QuestionnaireForm({ session, form, disabled, draftPhase, onChanged, onF
   );
 }
 
-interface Pending {
-  prepared: PreparedAnswers;
-  warning: string;
-}
-
 export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records: given, route }: QuestionnaireRendererProps) {
   const own = useDetailRecords();
   const records = given ?? own;
   const subject: Case = records.subject;
   const caseDisease: CaseDisease | undefined = records.caseDisease;
-  const startAt = useStartTime(scene);
   const stored = useStoredTemplate(formName);
   const registeredAt = useRegisteredAt(scene, subject.uid);
   const [form] = Form.useForm();
-  const { shown: busy, isBusy, setBusy } = useBusy();
-  const [pending, setPending] = useState<Pending>();
-  const confirming = useRef(false);
-  const { busy: sending, isBusy: isSending, setBusy: setSending } = useBusy();
-  const [follow, setFollow] = useState<'case' | 'caseDisease'>();
-  const { busy: following, isBusy: isFollowing, setBusy: setFollowing } = useBusy();
 
   const template = stored === undefined ? PLACEHOLDER_TEMPLATE : stored;
   const session = useMemo(
     () => (template ? new FormSession(formName, template, scene, subject as unknown as Record<string, unknown>) : undefined),
     [formName, template, scene, subject],
   );
-  const environment = useMemo<FieldEnvironment>(() => ({ scene, subject, caseDisease }), [scene, subject, caseDisease]);
+  const environment = useMemo<FieldEnvironment>(
+    () => ({ scene, subject, caseDisease, stored: session?.initial }),
+    [scene, subject, caseDisease, session],
+  );
 
   // The draft of the unsent answers: this user's, for this window kind, subject and track.
-  const [openedAt] = useState(() => Date.now());
-  const sessionRef = useRef(session);
-  useLayoutEffect(() => {
-    sessionRef.current = session;
+  const draft = useQuestionnaireDraft({ route, formName, subject, caseDisease, form, session });
+  const submission = useSubmission({
+    form,
+    session,
+    ready: stored !== undefined,
+    scene,
+    sceneForSubmit,
+    subject,
+    caseDisease,
+    restoredStart: draft.restoredStart,
+    accepted: draft.control.accepted,
   });
-  const draft = useDraft({
-    owner:
-      route && typeof subject.uid === 'string' && subject.uid !== ''
-        ? { route, form: formName, subjectUid: subject.uid, trackUid: caseDisease?.uid }
-        : undefined,
-    openedAt,
-    values: () => sessionRef.current?.draftValues(form.getFieldsValue(true) as Answers) ?? {},
-  });
-  /** The restored draft's start (seconds), which the sheet then carries as its start time. */
-  const restoredStart = useRef<number>(undefined);
-  const restore = (saved: Draft) => {
-    const active = sessionRef.current;
-    if (!active) return;
-    restoredStart.current = saved.startedAt / 1000;
-    const { values, dropped } = restorableAnswers(active.items, saved.values);
-    form.setFieldsValue(values);
-    const derived = active.restore(form.getFieldsValue(true) as Answers);
-    if (Object.keys(derived).length > 0) form.setFieldsValue(derived);
-    if (dropped > 0) void message.warning(droppedText(dropped));
-  };
-
-  /** Scrolls to the first field in error, in template order; returns the item scrolled to. */
-  const showFirstError = (active: FormSession, errors: ErrorField[]): Set<string> => {
-    const names = errors.map((e) => String(e.name[0])).sort((a, b) => active.orderOf(a) - active.orderOf(b));
-    const first = names[0];
-    if (first === undefined) return new Set();
-    form.scrollToField(first, { block: 'center' });
-    return new Set([active.itemIdOf(first)]);
-  };
-
-  /**
-   * Whether every shown question passes. A windowed form draws them all for this one pass and scrolls
-   * to the first error while they are drawn; afterwards the rows near the viewport and the one in
-   * error scrolled to stay drawn.
-   */
-  const validateAll = async (active: FormSession, failed: ErrorField[] | undefined): Promise<boolean> => {
-    const rows = active.rowWindow;
-    if (!rows) {
-      if (!failed) return true;
-      showFirstError(active, failed);
-      return false;
-    }
-    // Let the press paint before the one long render.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    rows.mountAll();
-    let errors: ErrorField[] = [];
-    let scrolledTo = new Set<string>();
-    try {
-      try {
-        await form.validateFields();
-      } catch (error) {
-        errors = errorFieldsOf(error);
-      }
-      scrolledTo = showFirstError(active, errors);
-    } finally {
-      rows.release(scrolledTo);
-    }
-    return errors.length === 0;
-  };
-
-  const start = async (failed?: ErrorField[]) => {
-    // No sheet leaves while one of its files is still on its way (Enter submits the form too).
-    if (!session || stored === undefined || isBusy() || confirming.current || uploadsInFlight()) return;
-    setBusy(true);
-    try {
-      if (!(await validateAll(session, failed))) return;
-      // The form's answers are those of its drawn questions: a start value behind a type that draws
-      // nothing (the basic-information form starts from the whole subject record) is no answer.
-      const prepared = prepareAnswers(session.drawn, form.getFieldsValue(true) as Answers, session.visible.current());
-      let earlier: Record<string, unknown> | undefined;
-      const field = earlierSheetField(scene);
-      const sheetUid = field === undefined ? undefined : (subject as unknown as Record<string, unknown>)[field];
-      if (typeof sheetUid === 'string' && sheetUid !== '') {
-        try {
-          earlier = (await caseService.getSheetForm(sheetUid))?.data;
-        } catch {
-          return; // reported by the request client; the start ends here
-        }
-      }
-      const warning = statusWarning(scene, prepared, earlier);
-      const failure = firstFailingValidator(session.items, prepared);
-      if (failure !== undefined) {
-        void message.error(failure);
-        return;
-      }
-      confirming.current = true;
-      setPending({ prepared, warning });
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const closeConfirmation = () => {
-    confirming.current = false;
-    setPending(undefined);
-  };
-
-  const send = async () => {
-    if (!pending || isSending()) return;
-    setSending(true);
-    try {
-      await caseService.postSheet(subject.uid, {
-        scene: sceneForSubmit,
-        data: pending.prepared as SheetData,
-        is_submitted: true,
-        start_at: restoredStart.current ?? startAt(),
-        finished_at: Date.now() / 1000,
-      });
-    } catch {
-      // Reported by the request client; the form keeps every answer for another attempt.
-      setSending(false);
-      closeConfirmation();
-      return;
-    }
-    // The server has the sheet: its draft goes before the window does.
-    await draft.accepted();
-    setSending(false);
-    closeConfirmation();
-    const next = continuation(scene, pending.prepared, subject);
-    if (next.kind === 'bronchodilator') {
-      void message.success('提交成功');
-      setFollow(next.follow);
-    } else if (next.reason === undefined) {
-      closeDetailWindow();
-    } else if (next.withSubject) {
-      closeDetailWindow(next.reason, subject);
-    } else {
-      closeDetailWindow(next.reason);
-    }
-  };
-
-  const leadOn = async () => {
-    if (isFollowing()) return;
-    setFollowing(true);
-    try {
-      if (follow === 'caseDisease') {
-        const fresh = await caseService.getCaseDiseaseDetail(subject.uid, caseDisease?.uid ?? '');
-        closeDetailWindow('随访舒张后', fresh);
-      } else {
-        const fresh = await caseService.getCaseDetail(subject.uid);
-        closeDetailWindow('高危舒张后', fresh);
-      }
-    } catch {
-      // Reported by the request client; the dialog stays, the sheet is already stored.
-    }
-    setFollowing(false);
-  };
-
-  // "关闭" keeps the draft: what is pending is saved before the window goes.
-  const close = () => {
-    const saving = draft.flush();
-    if (saving) void saving.then(() => closeDetailWindow('no-message'));
-    else closeDetailWindow('no-message');
-  };
-
   const footer = (submits: boolean) => (
     <Space style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
-      <Button onClick={close}>关闭</Button>
+      {/* While the answers are taken for the sheet the window can still be closed; its draft stays. */}
+      <Button onClick={draft.close} disabled={submission.locked ? false : undefined}>
+        关闭
+      </Button>
       {submits && (
-        <SheetSubmitButton type="primary" htmlType="submit" loading={busy} disabled={stored === undefined}>
+        <SheetSubmitButton type="primary" htmlType="submit" loading={submission.busy} disabled={stored === undefined}>
           提交
         </SheetSubmitButton>
       )}
@@ -381,20 +192,29 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
 
   const dialogs = (
     <>
-      <ConfirmDialog open={pending !== undefined} busy={sending} onOk={() => void send()} onCancel={closeConfirmation}>
-        {pending && confirmationText(pending.warning)}
+      <ConfirmDialog
+        open={submission.pending !== undefined}
+        busy={submission.sending}
+        onOk={() => void submission.send()}
+        onCancel={submission.cancel}
+      >
+        {submission.pending && confirmationText(submission.pending.warning)}
       </ConfirmDialog>
       <ConfirmDialog
-        open={follow !== undefined}
-        busy={following}
-        onOk={() => void leadOn()}
-        onCancel={close}
+        open={submission.follow !== undefined}
+        busy={submission.following}
+        onOk={() => void submission.leadOn()}
+        onCancel={draft.close}
         // An empty caption: antd puts its own in place of an empty text, not of an empty element.
         cancelText={<span />}
       >
         {BRONCHODILATOR_TEXT}
       </ConfirmDialog>
-      <DraftOfferDialog control={draft} open={session !== undefined && stored !== undefined && stored !== null} onRestore={restore} />
+      <DraftOfferDialog
+        control={draft.control}
+        open={session !== undefined && stored !== undefined && stored !== null}
+        onRestore={draft.restore}
+      />
     </>
   );
 
@@ -410,11 +230,11 @@ export function QuestionnaireRenderer({ formName, scene, sceneForSubmit, records
               key={`${formName}\n${template.uid}\n${scene}`}
               session={session}
               form={form}
-              disabled={draft.phase !== 'ready'}
-              draftPhase={draft.phase}
-              onChanged={draft.changed}
-              onFinish={() => void start()}
-              onFinishFailed={(errors) => void start(errors)}
+              disabled={draft.control.phase !== 'ready' || submission.locked}
+              draftPhase={draft.control.phase}
+              onChanged={draft.control.changed}
+              onFinish={() => void submission.start()}
+              onFinishFailed={(errors) => void submission.start(errors)}
               footer={footer(true)}
             />
           </FieldEnvironmentProvider>

@@ -4,6 +4,7 @@
 // submission mounts every shown question for the one validation pass, then lets them go again.
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { UNDRAWN_QUESTION_ATTRIBUTE } from '../../../components/enterMovesOn';
 
 /** Templates drawing more items than `threshold` draw only the rows near the viewport (benchmarks move it). */
 export const rowWindowing = { threshold: 80 };
@@ -144,7 +145,12 @@ function LazyRow({ rowWindow, id, index, estimate, children }: WindowedRowProps 
   const drawn = near || held;
   return (
     // flow-root keeps the field's bottom margin inside the row, so the measured height includes it.
-    <div ref={ref} data-row={id} style={drawn ? FLOW_ROOT : { ...FLOW_ROOT, height: rowWindow.heightOf(id) ?? estimate }}>
+    <div
+      ref={ref}
+      data-row={id}
+      {...(drawn ? {} : { [UNDRAWN_QUESTION_ATTRIBUTE]: id })}
+      style={drawn ? FLOW_ROOT : { ...FLOW_ROOT, height: rowWindow.heightOf(id) ?? estimate }}
+    >
       {drawn ? children : null}
     </div>
   );

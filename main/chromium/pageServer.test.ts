@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { pageServer } from './platform';
+import { pageServer } from './pageServer';
 
 let root: string;
 let serve: ReturnType<typeof pageServer>;

@@ -1,7 +1,7 @@
-// Detail windows on the Chromium binding stand centred over the window that opened them, inside the
+// Detail windows stand centred over the window that opened them, inside the
 // screen's work area.
 import { describe, expect, it } from 'vitest';
-import { centredOver } from './platform';
+import { centredOver, fittedOver } from './placement';
 
 const screen = { left: 0, top: 0, width: 1920, height: 1040 };
 
@@ -18,5 +18,21 @@ describe('centredOver', () => {
 
   it('keeps to a work area that does not start at the origin', () => {
     expect(centredOver({ left: 0, top: 0, width: 400, height: 300 }, 600, 400, { left: 1920, top: 30, width: 1280, height: 994 })).toEqual({ left: 1920, top: 30 });
+  });
+});
+
+describe('fittedOver', () => {
+  // A 1366 × 768 screen less a 40 px taskbar, the main window centred on it at its largest.
+  const small = { left: 0, top: 0, width: 1366, height: 728 };
+  const main = { left: 53, top: 0, width: 1260, height: 728 };
+  it.each([
+    ['the step window is made no taller than the work area', [1260, 800], { left: 53, top: 0, width: 1260, height: 728 }],
+    ['a detail window keeps its size, centred over the main window', [1100, 700], { left: 133, top: 14, width: 1100, height: 700 }],
+    ['a window wider than the screen fits its width too', [1500, 700], { left: 0, top: 14, width: 1366, height: 700 }],
+  ])('%s', (_, [width, height], bounds) => {
+    const placed = fittedOver(main, width!, height!, small);
+    expect(placed).toEqual(bounds);
+    expect(placed.top + placed.height).toBeLessThanOrEqual(small.top + small.height);
+    expect(placed.left + placed.width).toBeLessThanOrEqual(small.left + small.width);
   });
 });

@@ -668,6 +668,34 @@ describe('the draft of the answers', () => {
     expect(shell.store.has(key)).toBe(false);
   });
 
+  it('keeps the form disabled while the draft is looked for, and reads the login phone once per page', async () => {
+    shell.store.set('loginPhone', '13800000001');
+    const get = vi.mocked(shell.bridge.store.get);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const plain = get.getMockImplementation()!;
+    get.mockImplementation(async (asked: string) => {
+      if (asked === key) await answered;
+      return plain(asked);
+    });
+    await getDatabase().form.put(templateOf(formName, ITEMS));
+    await open(ITEMS, { formName, route, missing: true });
+    // The template is drawn; the draft's look-up is still on its way: nothing can be edited or sent.
+    await waitFor(() => expect(field('height')).not.toBeNull());
+    await waitFor(() => expect(get).toHaveBeenCalledWith(key));
+    expect(field('height')!.disabled).toBe(true);
+    expect((screen.getByRole('button', { name: /提交/ }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => answer());
+    await waitFor(() => expect(field('height')!.disabled).toBe(false));
+    expect(document.querySelector('form')!.getAttribute('data-draft-phase')).toBe('ready');
+    // A second window on the same page (the same bridge) asks the store for the draft only.
+    render(
+      <QuestionnaireRenderer formName={formName} scene="tige" sceneForSubmit="info-test" records={{ subject: { ...SUBJECT, uid: 'c-2' } }} route={route} />,
+    );
+    await waitFor(() => expect(get.mock.calls.filter(([asked]) => asked.includes('c-2'))).toHaveLength(1));
+    expect(get.mock.calls.filter(([asked]) => asked === 'loginPhone')).toHaveLength(1);
+  });
+
   it('saves the answers within half a second of a change, hidden ones included, and a refused sheet keeps them', async () => {
     shell.store.set('loginPhone', '13800000001');
     await open([...ITEMS, text('years', 6, '年数（可不填写）', { dependency: { id: 'brand', operator: 'Equal', value: '中华' } })], { formName, route });

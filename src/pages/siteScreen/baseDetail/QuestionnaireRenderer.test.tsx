@@ -551,9 +551,10 @@ describe('a long template', () => {
     disconnect() {
       this.elements.clear();
     }
+    /** Reports the block of rows that holds the row `id`. */
     report(id: string, isIntersecting: boolean) {
-      const target = [...this.elements].find((e) => (e as HTMLElement).dataset.row === id)!;
-      const entry = { target, isIntersecting, boundingClientRect: { height: 90 } } as unknown as IntersectionObserverEntry;
+      const target = [...this.elements].find((e) => e.querySelector(`[data-row="${id}"]`))!;
+      const entry = { target, isIntersecting, boundingClientRect: { height: 90 * 15 } } as unknown as IntersectionObserverEntry;
       act(() => this.callback([entry], this as unknown as IntersectionObserver));
     }
   }
@@ -567,6 +568,11 @@ describe('a long template', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('draws only the rows near the viewport and keeps the answers of rows that leave', async () => {
+    // Rows of 90 px as drawn; a row not drawn has no height of its own.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.dataset.row && this.childElementCount > 0 ? 90 : 0;
+      return { top: 0, bottom: height, height, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
+    });
     await open(ITEMS);
     expect(field('q1')).toBeTruthy();
     expect(field('q100')).toBeNull();
@@ -578,13 +584,19 @@ describe('a long template', () => {
     expect((document.querySelector('[data-row="q100"]') as HTMLElement).style.height).toBe('90px');
     observer.report('q100', true);
     expect(field('q100')!.value).toBe('far');
+    // One observed element per block of rows, not one per row.
+    expect(observer.elements.size).toBe(Math.ceil(ITEMS.length / 15));
+    vi.restoreAllMocks();
   });
 
   it('validates the rows not drawn, shows the first error and keeps that row drawn', async () => {
     // Rows of 90 px from the top of the page, which stays scrolled to the top.
+    // A block of rows spans its first row to its last.
+    const place = (row: HTMLElement | null | undefined) => (row?.dataset.row ? Number(row.dataset.row.slice(1)) : 0);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const n = this.dataset.row ? Number(this.dataset.row.slice(1)) : 0;
-      return { top: (n - 1) * 90, bottom: n * 90, height: 90, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
+      const rows = this.dataset.rowBlock === undefined ? [this, this] : [this.firstElementChild, this.lastElementChild];
+      const [first, last] = rows.map((row) => place(row as HTMLElement | null));
+      return { top: (first! - 1) * 90, bottom: last! * 90, height: (last! - first! + 1) * 90, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
     });
     await open(ITEMS);
     const drawn = ITEMS.filter((item) => field(item.id));

@@ -13,7 +13,7 @@ import { SheetSubmitButton } from '../../../components/Upload';
 import { BLOOD_ROUTINE_SCENE, confirmationText, type Answers, type FormSchemaItem } from '../../../questionnaire';
 import { PLACEHOLDER_TEMPLATE, getTemplate, type FormTemplate } from '../../../templates';
 import { FieldEnvironmentProvider, ItemField, estimatedHeight, type FieldEnvironment } from './fields';
-import { RowWindowProvider, WindowedRow } from './rowWindow';
+import { RowWindowProvider, WindowedRow, WindowedRows } from './rowWindow';
 import { FormSession } from './session';
 import { useVisible } from './visibleStore';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
@@ -77,11 +77,11 @@ function useRegisteredAt(scene: string, uid: string | undefined): number | undef
 }
 
 /** A question: nothing while hidden, else its field (near the viewport only, on a windowed form). */
-const QuestionRow = memo(function QuestionRow({ session, item, index }: { session: FormSession; item: FormSchemaItem; index: number }) {
+const QuestionRow = memo(function QuestionRow({ session, item }: { session: FormSession; item: FormSchemaItem }) {
   const visible = useVisible(session.visible, item.id);
   if (!visible) return null;
   return (
-    <WindowedRow id={item.id} index={index} estimate={estimatedHeight(item)}>
+    <WindowedRow id={item.id} estimate={estimatedHeight(item)}>
       <div {...{ [QUESTION_ATTRIBUTE]: item.id }}>
         <ItemField item={item} />
       </div>
@@ -92,9 +92,11 @@ const QuestionRow = memo(function QuestionRow({ session, item, index }: { sessio
 const QuestionList = memo(function QuestionList({ session }: { session: FormSession }) {
   return (
     <RowWindowProvider value={session.rowWindow}>
-      {session.drawn.map((item, index) => (
-        <QuestionRow key={item.id} session={session} item={item} index={index} />
-      ))}
+      <WindowedRows>
+        {session.drawn.map((item) => (
+          <QuestionRow key={item.id} session={session} item={item} />
+        ))}
+      </WindowedRows>
     </RowWindowProvider>
   );
 });

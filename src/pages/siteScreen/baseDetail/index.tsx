@@ -38,19 +38,24 @@ export const missingTemplateText = (formName: string) => `未找到问卷模板�
 const titleOf = (template: FormTemplate): string =>
   typeof template.title === 'string' ? template.title : typeof template.title === 'number' ? String(template.title) : '';
 
-/** The template of a form name as read from the store: undefined while reading, `null` when there is none. */
+/**
+ * The template of a form name as read from the store: undefined while reading, `null` when there is
+ * none. The read starts while the window is first drawn (beside the draft's look-up), not after its
+ * first paint; a read only, so a second start for the same name is harmless.
+ */
 function useStoredTemplate(formName: string): FormTemplate | null | undefined {
   const [read, setRead] = useState<{ formName: string; template: FormTemplate | null }>();
+  const reading = useMemo(() => getTemplate(formName), [formName]);
   useEffect(() => {
     let live = true;
-    getTemplate(formName).then(
+    reading.then(
       (template) => live && setRead({ formName, template: template ?? null }),
       () => live && setRead({ formName, template: null }),
     );
     return () => {
       live = false;
     };
-  }, [formName]);
+  }, [formName, reading]);
   return read?.formName === formName ? read.template : undefined;
 }
 

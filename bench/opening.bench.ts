@@ -19,7 +19,7 @@ const WARM_UP = 2;
 const LIST = '/site-screen/smoking/list';
 const DETAIL = '/site-screen/smoking/detail';
 /** Targets of the warm path. */
-const WARM_TARGET_MS = 250;
+const WARM_TARGET_MS = 200;
 const RATIO_TARGET = 2;
 
 interface Client {
@@ -36,9 +36,12 @@ const WATCH = `(() => {
   addEventListener('click', () => { window.__clickAt = now(); }, true);
   const ready = () => {
     if (!location.hash.startsWith('#${DETAIL}')) return false;
-    const submit = [...document.querySelectorAll('button')].some((b) => b.textContent === '提交' && b.offsetParent !== null);
+    // The queries first, the layout reads (offsetParent) only once both are there: a check runs on
+    // every change of the page and must not lay it out each time.
     const input = document.querySelector('.ant-form-item input:not([disabled])');
-    return submit && !!input && input.offsetParent !== null;
+    const submits = [...document.querySelectorAll('button')].filter((b) => b.textContent === '提交');
+    if (!input || submits.length === 0) return false;
+    return input.offsetParent !== null && submits.some((b) => b.offsetParent !== null);
   };
   const check = () => {
     if (window.__readyAt !== undefined || !ready()) return;

@@ -7,8 +7,10 @@
 // saved through the shell's real bridge and persistent store (the Chromium binding's path, files on
 // disk) within half a second of a change. Two templates:
 // the generated mixed template of the rule-core benchmark (dependency chains, derived answers) and
-// 1000 plain text items, all shown. Target: p95 to paint within one frame of the empty frame (drafts
-// on and off), and at least 10× faster than the naive renderer.
+// 1000 plain text items, all shown. Goals, drafts on and off: to paint p50 within 1 ms and p95 within
+// 4 ms of the empty frame's, work p95 ≤ 10 ms; the verdict counts the frames a keystroke misses at p50
+// and p95 (a paint one frame late is a missed frame, whatever the tolerance), and the naive renderer
+// is shown for scale.
 import { build } from 'esbuild';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,9 +29,31 @@ const ORIGIN = 'http://localhost:8124';
 const KEYSTROKES = 200;
 const WARMUP = 20;
 const FRAME_MS = 1000 / 60;
+/** Goals against the empty frame: the keystroke paints in the same frame, and its work leaves the frame room. */
+const P50_SLACK_MS = 1;
+const P95_SLACK_MS = 4;
+const WORK_P95_MS = 10;
 
 const VARIANTS = ['empty', 'ours', 'drafts', 'unwindowed', 'naive'] as const;
 type Variant = (typeof VARIANTS)[number];
+
+const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(1)}`;
+
+/** Frames a keystroke's paint lands after the empty frame's (0: the same frame). */
+const framesMissed = (ms: number, emptyMs: number): number => Math.max(0, Math.round((ms - emptyMs) / FRAME_MS));
+
+const frames = (n: number) => (n === 0 ? 'no frame missed' : n === 1 ? '1 frame missed' : `${n} frames missed`);
+
+/** What a user feels of a keystroke against the empty frame, and whether the goals hold. */
+function verdict(f: Record<'p50' | 'p95' | 'w50' | 'w95', number>, empty: Record<'p50' | 'p95', number>): string {
+  const d50 = f.p50 - empty.p50;
+  const d95 = f.p95 - empty.p95;
+  const met = d50 <= P50_SLACK_MS && d95 <= P95_SLACK_MS && f.w95 <= WORK_P95_MS;
+  return (
+    `vs empty frame: p50 ${signed(d50)} ms (${frames(framesMissed(f.p50, empty.p50))}), p95 ${signed(d95)} ms (${frames(framesMissed(f.p95, empty.p95))}), ` +
+    `work p95 ${f.w95.toFixed(1)} ms; goal p50 ≤ +${P50_SLACK_MS} ms, p95 ≤ +${P95_SLACK_MS} ms, work p95 ≤ ${WORK_P95_MS} ms: ${met ? 'met' : 'NOT met'}`
+  );
+}
 
 async function bundle(): Promise<{ js: string; css: string }> {
   const root = fileURLToPath(new URL('..', import.meta.url));
@@ -116,18 +140,14 @@ export default async function rendererBench(): Promise<void> {
       const empty = results.get('empty')!;
       const naive = results.get('naive')!;
       const unwindowed = results.get('unwindowed')!;
-      const withinFrame = ours.p95 - empty.p95 <= FRAME_MS;
       const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
       console.log(
-        `  ours vs empty frame: p95 +${(ours.p95 - empty.p95).toFixed(1)} ms (${withinFrame ? 'within' : 'NOT within'} one frame); ` +
-          `naive/ours to paint p50 ${ratio(naive.p50, ours.p50)}, p95 ${ratio(naive.p95, ours.p95)}; ` +
+        `  naive/ours to paint p50 ${ratio(naive.p50, ours.p50)}, p95 ${ratio(naive.p95, ours.p95)}; ` +
           `work p50 ${ratio(naive.w50, ours.w50)}, p95 ${ratio(naive.w95, ours.w95)}; unwindowed/ours work p95 ${ratio(unwindowed.w95, ours.w95)}`,
       );
-      const draftsWithin = drafts.p95 - empty.p95 <= FRAME_MS;
+      for (const [name, f] of [['drafts off', ours], ['drafts on', drafts]] as const) console.log(`  ${name.padEnd(10)} ${verdict(f, empty)}`);
       console.log(
-        `  drafts on vs off: to paint p95 ${drafts.p95 >= ours.p95 ? '+' : ''}${(drafts.p95 - ours.p95).toFixed(1)} ms, ` +
-          `work p95 ${drafts.w95 >= ours.w95 ? '+' : ''}${(drafts.w95 - ours.w95).toFixed(1)} ms; drafts on vs empty frame: p95 +${(drafts.p95 - empty.p95).toFixed(1)} ms ` +
-          `(${draftsWithin ? 'within' : 'NOT within'} one frame)`,
+        `  drafts on vs off: to paint p50 ${signed(drafts.p50 - ours.p50)} ms, p95 ${signed(drafts.p95 - ours.p95)} ms, work p95 ${signed(drafts.w95 - ours.w95)} ms`,
       );
     }
   } finally {

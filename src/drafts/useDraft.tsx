@@ -4,8 +4,11 @@
 // half a second later and once more when the window goes away. The window decides what its values are
 // and how they go back into its form; this hook only keeps them. When the shell cannot keep the draft
 // (its file unreadable, the disk full or read-only), the user is told once and the form works on; a
-// draft that could not be read is never written over.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// draft that could not be read is never written over. The look-up starts while the window is first
+// drawn (not after it), and the login phone it needs is read once per page: a spare window reads it
+// while it waits, so opening a window costs one request to the store.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ShellBridge } from '../../common/bridge';
 import { LOGIN_PHONE_KEY } from '../../common/storeKeys';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { draftKey, type DraftOwner } from './keys';
@@ -47,6 +50,56 @@ export interface DraftControl {
 const ownerText = (owner: UseDraftOptions['owner']) =>
   owner ? JSON.stringify([owner.route, owner.form ?? '', owner.subjectUid, owner.trackUid ?? '']) : '';
 
+/** The login phone as this page read it, with the store it came from; a page belongs to one sign-in. */
+let phoneRead: { store: ShellBridge['store']; phone: Promise<string> } | undefined;
+
+/**
+ * The login phone, read from the shell's store once per page (a spare window reads it while it
+ * waits). A failed or empty read is not kept.
+ */
+export function loginPhone(): Promise<string> {
+  const store = window.shell?.store;
+  if (!store) return Promise.resolve('');
+  if (phoneRead?.store !== store) {
+    const phone = store.get(LOGIN_PHONE_KEY).then((value) => value ?? '');
+    const read = { store, phone };
+    phoneRead = read;
+    // No phone (yet) or no answer: the next look-up asks again.
+    const forget = () => {
+      if (phoneRead === read) phoneRead = undefined;
+    };
+    phone.then((value) => value === '' && forget(), forget);
+  }
+  return phoneRead.phone;
+}
+
+interface LookedUp {
+  key: string | undefined;
+  found: Draft | undefined;
+  /** The look-up failed: a draft may be there, unread, and the window must not write over it. */
+  failure?: { error: unknown };
+}
+
+/** Looks for the draft of an owner: its store key (none without a user) and the draft kept under it, if any. */
+async function lookUp(ownerKey: string): Promise<LookedUp> {
+  const [route, form, subjectUid, trackUid] = JSON.parse(ownerKey) as string[];
+  const store = window.shell.store;
+  let key: string | undefined;
+  try {
+    key = draftKey({ phone: await loginPhone(), route: route!, form: form!, subjectUid: subjectUid!, trackUid: trackUid! });
+    if (key === undefined) return { key, found: undefined };
+    const found = parseDraft(await store.get(key));
+    if (found && isExpired(found, Date.now())) {
+      void store.remove(key).catch(() => undefined);
+      return { key, found: undefined };
+    }
+    return { key, found };
+  } catch (error) {
+    // The store could not be read: the window starts as usual, keeping no draft of its own.
+    return { key, found: undefined, failure: { error } };
+  }
+}
+
 export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftControl {
   const ownerKey = window.shell?.store ? ownerText(owner) : '';
   /** What the look-up found for the owner it was made for; the draft on offer until answered. */
@@ -65,9 +118,11 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
   const offered = checked?.ownerKey === ownerKey ? checked.offered : undefined;
   const phase: DraftPhase = ownerKey === '' ? 'ready' : checked?.ownerKey !== ownerKey ? 'checking' : offered ? 'offering' : 'ready';
 
+  // Started while the window is first drawn; a read only, so a second start for the same owner is harmless.
+  const lookup = useMemo(() => (ownerKey ? lookUp(ownerKey) : undefined), [ownerKey]);
+
   useEffect(() => {
-    if (!ownerKey) return;
-    const [route, form, subjectUid, trackUid] = JSON.parse(ownerKey) as string[];
+    if (!ownerKey || !lookup) return;
     const store = window.shell.store;
     let live = true;
     let own: DraftWriter | undefined;
@@ -75,26 +130,9 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
     const flush = () => void own?.flush();
     const onHidden = () => document.visibilityState === 'hidden' && flush();
     void (async () => {
-      let found: Draft | undefined;
-      let key: string | undefined;
-      /** The look-up failed: a draft may be there, unread, and this window must not write over it. */
-      let unknown = false;
-      try {
-        const phone = await store.get(LOGIN_PHONE_KEY);
-        key = draftKey({ phone: phone ?? '', route: route!, form: form!, subjectUid: subjectUid!, trackUid: trackUid! });
-        if (key !== undefined) {
-          found = parseDraft(await store.get(key));
-          if (found && isExpired(found, Date.now())) {
-            void store.remove(key).catch(() => undefined);
-            found = undefined;
-          }
-        }
-      } catch (err) {
-        // The store could not be read: the window starts as usual, keeping no draft of its own.
-        found = undefined;
-        unknown = true;
-        if (live) tell.current('save', err);
-      }
+      const { key, found, failure } = await lookup;
+      if (failure !== undefined && live) tell.current('save', failure.error);
+      const unknown = failure !== undefined;
       if (!live) return;
       if (key !== undefined && !unknown) {
         own = new DraftWriter({
@@ -118,7 +156,7 @@ export function useDraft({ owner, openedAt, values }: UseDraftOptions): DraftCon
       release?.();
       if (writer.current === own) writer.current = undefined;
     };
-  }, [ownerKey]);
+  }, [ownerKey, lookup]);
 
   return {
     phase,

@@ -8,6 +8,7 @@ import { installFakeShell, type FakeShell } from '../../../test/fakeShell';
 import { closeDatabase, getDatabase, type FormTemplate } from '../../../templates';
 import { draftKey } from '../../../drafts';
 import { BRONCHODILATOR_TEXT, QuestionnaireRenderer, missingTemplateText } from './index';
+import { VALIDATE_DEBOUNCE_MS } from './fields';
 import { ALL_TYPES_ITEMS, templateOf } from './testTemplate';
 
 const postSheet = vi.fn<(uid: string, sheet: Sheet) => Promise<unknown>>();
@@ -307,6 +308,24 @@ describe('changes', () => {
     expect(await screen.findByText('45.0')).toBeTruthy();
   });
 
+  it("runs a question's rules after a pause in typing, not within the keystroke; 提交 checks at once", async () => {
+    const NAME = [text('name', 1, '姓名', { widget: { type: 'text', rules: { pattern: '^\\S+$', message: '不能有空格' } } })];
+    await open(NAME);
+    type('name', '张 三');
+    // The keystroke's own task and its microtasks are over: the rule has not run yet.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByText('不能有空格')).toBeNull();
+    expect(await screen.findByText('不能有空格', {}, { timeout: VALIDATE_DEBOUNCE_MS * 5 })).toBeTruthy();
+    type('name', '张三');
+    await waitFor(() => expect(screen.queryByText('不能有空格')).toBeNull());
+    type('name', '李 四');
+    submit();
+    expect(await screen.findByText('不能有空格', {}, { timeout: VALIDATE_DEBOUNCE_MS / 2 })).toBeTruthy();
+    expect(postSheet).not.toHaveBeenCalled();
+  });
+
   it('opens the note input for the free-text choice, with its placeholder', async () => {
     await open(ALL_TYPES_ITEMS);
     expect(field('job-note')).toBeNull();
@@ -532,9 +551,10 @@ describe('a long template', () => {
     disconnect() {
       this.elements.clear();
     }
+    /** Reports the block of rows that holds the row `id`. */
     report(id: string, isIntersecting: boolean) {
-      const target = [...this.elements].find((e) => (e as HTMLElement).dataset.row === id)!;
-      const entry = { target, isIntersecting, boundingClientRect: { height: 90 } } as unknown as IntersectionObserverEntry;
+      const target = [...this.elements].find((e) => e.querySelector(`[data-row="${id}"]`))!;
+      const entry = { target, isIntersecting, boundingClientRect: { height: 90 * 15 } } as unknown as IntersectionObserverEntry;
       act(() => this.callback([entry], this as unknown as IntersectionObserver));
     }
   }
@@ -548,6 +568,11 @@ describe('a long template', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('draws only the rows near the viewport and keeps the answers of rows that leave', async () => {
+    // Rows of 90 px as drawn; a row not drawn has no height of its own.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.dataset.row && this.childElementCount > 0 ? 90 : 0;
+      return { top: 0, bottom: height, height, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
+    });
     await open(ITEMS);
     expect(field('q1')).toBeTruthy();
     expect(field('q100')).toBeNull();
@@ -559,13 +584,19 @@ describe('a long template', () => {
     expect((document.querySelector('[data-row="q100"]') as HTMLElement).style.height).toBe('90px');
     observer.report('q100', true);
     expect(field('q100')!.value).toBe('far');
+    // One observed element per block of rows, not one per row.
+    expect(observer.elements.size).toBe(Math.ceil(ITEMS.length / 15));
+    vi.restoreAllMocks();
   });
 
   it('validates the rows not drawn, shows the first error and keeps that row drawn', async () => {
     // Rows of 90 px from the top of the page, which stays scrolled to the top.
+    // A block of rows spans its first row to its last.
+    const place = (row: HTMLElement | null | undefined) => (row?.dataset.row ? Number(row.dataset.row.slice(1)) : 0);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const n = this.dataset.row ? Number(this.dataset.row.slice(1)) : 0;
-      return { top: (n - 1) * 90, bottom: n * 90, height: 90, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
+      const rows = this.dataset.rowBlock === undefined ? [this, this] : [this.firstElementChild, this.lastElementChild];
+      const [first, last] = rows.map((row) => place(row as HTMLElement | null));
+      return { top: (first! - 1) * 90, bottom: last! * 90, height: (last! - first! + 1) * 90, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
     });
     await open(ITEMS);
     const drawn = ITEMS.filter((item) => field(item.id));
@@ -647,6 +678,34 @@ describe('the draft of the answers', () => {
     expect(sheet.start_at).toBe(startedAt / 1000);
     expect(sheet.data).toEqual({ height: '170', weight: '65', BMI: '22.5', smoker: '2' });
     expect(shell.store.has(key)).toBe(false);
+  });
+
+  it('keeps the form disabled while the draft is looked for, and reads the login phone once per page', async () => {
+    shell.store.set('loginPhone', '13800000001');
+    const get = vi.mocked(shell.bridge.store.get);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const plain = get.getMockImplementation()!;
+    get.mockImplementation(async (asked: string) => {
+      if (asked === key) await answered;
+      return plain(asked);
+    });
+    await getDatabase().form.put(templateOf(formName, ITEMS));
+    await open(ITEMS, { formName, route, missing: true });
+    // The template is drawn; the draft's look-up is still on its way: nothing can be edited or sent.
+    await waitFor(() => expect(field('height')).not.toBeNull());
+    await waitFor(() => expect(get).toHaveBeenCalledWith(key));
+    expect(field('height')!.disabled).toBe(true);
+    expect((screen.getByRole('button', { name: /提交/ }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => answer());
+    await waitFor(() => expect(field('height')!.disabled).toBe(false));
+    expect(document.querySelector('form')!.getAttribute('data-draft-phase')).toBe('ready');
+    // A second window on the same page (the same bridge) asks the store for the draft only.
+    render(
+      <QuestionnaireRenderer formName={formName} scene="tige" sceneForSubmit="info-test" records={{ subject: { ...SUBJECT, uid: 'c-2' } }} route={route} />,
+    );
+    await waitFor(() => expect(get.mock.calls.filter(([asked]) => asked.includes('c-2'))).toHaveLength(1));
+    expect(get.mock.calls.filter(([asked]) => asked === 'loginPhone')).toHaveLength(1);
   });
 
   it('saves the answers within half a second of a change, hidden ones included, and a refused sheet keeps them', async () => {

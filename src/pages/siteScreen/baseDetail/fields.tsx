@@ -113,6 +113,13 @@ export function estimatedHeight(item: FormSchemaItem): number {
   }
 }
 
+/**
+ * How long a question's rules wait after the last change before they run while the user types: the
+ * check and the re-render of its message then fall after the keystroke's frame, not inside it. The
+ * submission checks every question at once, whatever is pending.
+ */
+export const VALIDATE_DEBOUNCE_MS = 200;
+
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
 const UPLOAD_ACCEPT = '.pdf,.png,.jpg';
 const UPLOAD_MAX_COUNT = 20;
@@ -241,7 +248,7 @@ function DateQuestion({ item }: { item: FormSchemaItem }) {
     [item, bounds, storedAnswer],
   );
   return (
-    <Form.Item name={item.id} label={itemLabel(item)} rules={rules}>
+    <Form.Item name={item.id} label={itemLabel(item)} rules={rules} validateDebounce={VALIDATE_DEBOUNCE_MS}>
       <DateInput item={item} />
     </Form.Item>
   );
@@ -275,7 +282,7 @@ function NoteSlot({ item }: { item: FormSchemaItem }) {
     <Form.Item noStyle shouldUpdate={(before, after) => before[item.id] !== after[item.id]}>
       {({ getFieldValue }) =>
         showsNote(item, getFieldValue(item.id)) ? (
-          <Form.Item name={name} rules={noteRules(item) as never}>
+          <Form.Item name={name} rules={noteRules(item) as never} validateDebounce={VALIDATE_DEBOUNCE_MS}>
             <Input placeholder={notePlaceholder(item)} />
           </Form.Item>
         ) : null
@@ -341,7 +348,7 @@ export function QuestionField({ item }: { item: FormSchemaItem }) {
       {item.widget.type === 'date' ? (
         <DateQuestion item={item} />
       ) : (
-        <Form.Item name={item.id} label={itemLabel(item)} rules={fieldRules(item) as never}>
+        <Form.Item name={item.id} label={itemLabel(item)} rules={fieldRules(item) as never} validateDebounce={VALIDATE_DEBOUNCE_MS}>
           {control(item)}
         </Form.Item>
       )}

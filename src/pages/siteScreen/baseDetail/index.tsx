@@ -13,7 +13,7 @@ import { SheetSubmitButton } from '../../../components/Upload';
 import { BLOOD_ROUTINE_SCENE, confirmationText, type Answers, type FormSchemaItem } from '../../../questionnaire';
 import { PLACEHOLDER_TEMPLATE, getTemplate, type FormTemplate } from '../../../templates';
 import { FieldEnvironmentProvider, ItemField, estimatedHeight, type FieldEnvironment } from './fields';
-import { RowWindowProvider, WindowedRow } from './rowWindow';
+import { RowWindowProvider, WindowedRow, WindowedRows } from './rowWindow';
 import { FormSession } from './session';
 import { useVisible } from './visibleStore';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
@@ -38,19 +38,24 @@ export const missingTemplateText = (formName: string) => `未找到问卷模板�
 const titleOf = (template: FormTemplate): string =>
   typeof template.title === 'string' ? template.title : typeof template.title === 'number' ? String(template.title) : '';
 
-/** The template of a form name as read from the store: undefined while reading, `null` when there is none. */
+/**
+ * The template of a form name as read from the store: undefined while reading, `null` when there is
+ * none. The read starts while the window is first drawn (beside the draft's look-up), not after its
+ * first paint; a read only, so a second start for the same name is harmless.
+ */
 function useStoredTemplate(formName: string): FormTemplate | null | undefined {
   const [read, setRead] = useState<{ formName: string; template: FormTemplate | null }>();
+  const reading = useMemo(() => getTemplate(formName), [formName]);
   useEffect(() => {
     let live = true;
-    getTemplate(formName).then(
+    reading.then(
       (template) => live && setRead({ formName, template: template ?? null }),
       () => live && setRead({ formName, template: null }),
     );
     return () => {
       live = false;
     };
-  }, [formName]);
+  }, [formName, reading]);
   return read?.formName === formName ? read.template : undefined;
 }
 
@@ -77,11 +82,11 @@ function useRegisteredAt(scene: string, uid: string | undefined): number | undef
 }
 
 /** A question: nothing while hidden, else its field (near the viewport only, on a windowed form). */
-const QuestionRow = memo(function QuestionRow({ session, item, index }: { session: FormSession; item: FormSchemaItem; index: number }) {
+const QuestionRow = memo(function QuestionRow({ session, item }: { session: FormSession; item: FormSchemaItem }) {
   const visible = useVisible(session.visible, item.id);
   if (!visible) return null;
   return (
-    <WindowedRow id={item.id} index={index} estimate={estimatedHeight(item)}>
+    <WindowedRow id={item.id} estimate={estimatedHeight(item)}>
       <div {...{ [QUESTION_ATTRIBUTE]: item.id }}>
         <ItemField item={item} />
       </div>
@@ -92,9 +97,11 @@ const QuestionRow = memo(function QuestionRow({ session, item, index }: { sessio
 const QuestionList = memo(function QuestionList({ session }: { session: FormSession }) {
   return (
     <RowWindowProvider value={session.rowWindow}>
-      {session.drawn.map((item, index) => (
-        <QuestionRow key={item.id} session={session} item={item} index={index} />
-      ))}
+      <WindowedRows>
+        {session.drawn.map((item) => (
+          <QuestionRow key={item.id} session={session} item={item} />
+        ))}
+      </WindowedRows>
     </RowWindowProvider>
   );
 });

@@ -2,7 +2,20 @@
 // observer of the form store, which antd notifies on each keystroke; a question far off screen is a
 // plain block of its last measured height instead, while the form store keeps its answer. The
 // submission mounts every shown question for the one validation pass, then lets them go again.
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+// The observer watches blocks of consecutive rows, not each row: the browser checks every watched
+// element on each frame whose layout changed (a keystroke's frame too), so a thousand of them would
+// cost each keystroke a millisecond or more of its frame.
+import {
+  Children,
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { UNDRAWN_QUESTION_ATTRIBUTE } from '../../../components/enterMovesOn';
 
@@ -12,9 +25,10 @@ export const rowWindowing = { threshold: 80 };
 const INITIAL_ROWS = 30;
 /** How far beyond the viewport rows stay drawn, in pixels. */
 const MARGIN = 800;
+/** Rows watched together: a block is drawn while any part of it is near the viewport. */
+const BLOCK_ROWS = 15;
 
 interface Watched {
-  id: string;
   onNear(near: boolean): void;
 }
 
@@ -37,11 +51,17 @@ export class RowWindow {
     for (const entry of entries) {
       const watched = this.#watched.get(entry.target);
       if (!watched) continue;
-      // A row leaving is still drawn: its height is the one its placeholder keeps.
-      if (!entry.isIntersecting && entry.boundingClientRect.height > 0) {
-        this.#heights.set(watched.id, entry.boundingClientRect.height);
-      }
+      // A block leaving is still drawn: its rows' heights are those their placeholders keep.
+      if (!entry.isIntersecting) this.#measure(entry.target);
       watched.onNear(entry.isIntersecting);
+    }
+  }
+
+  /** Keeps the drawn height of every row of a block. */
+  #measure(block: Element): void {
+    for (const row of block.querySelectorAll<HTMLElement>('[data-row]')) {
+      const height = row.getBoundingClientRect().height;
+      if (height > 0 && row.dataset.row !== undefined) this.#heights.set(row.dataset.row, height);
     }
   }
 
@@ -50,8 +70,9 @@ export class RowWindow {
     return this.#observer !== undefined;
   }
 
-  watch(element: Element, id: string, onNear: (near: boolean) => void): () => void {
-    this.#watched.set(element, { id, onNear });
+  /** Watches a block of rows: `onNear` hears whether it is near the viewport. */
+  watch(element: Element, onNear: (near: boolean) => void): () => void {
+    this.#watched.set(element, { onNear });
     this.#observer?.observe(element);
     return () => {
       this.#watched.delete(element);
@@ -92,9 +113,9 @@ export class RowWindow {
    */
   release(pinned: ReadonlySet<string>): void {
     const bottom = (typeof window === 'undefined' ? 0 : window.innerHeight) + MARGIN;
-    for (const [element, { id, onNear }] of this.#watched) {
+    for (const [element, { onNear }] of this.#watched) {
+      this.#measure(element);
       const rect = element.getBoundingClientRect();
-      if (rect.height > 0) this.#heights.set(id, rect.height);
       onNear(rect.bottom >= -MARGIN && rect.top <= bottom);
     }
     this.#mountAll = false;
@@ -104,26 +125,59 @@ export class RowWindow {
 }
 
 const RowWindowContext = createContext<RowWindow | undefined>(undefined);
+/** Whether the block a row stands in is near the viewport. */
+const BlockNearContext = createContext(true);
 
 export function RowWindowProvider({ value, children }: { value: RowWindow | undefined; children: ReactNode }) {
   return <RowWindowContext.Provider value={value}>{children}</RowWindowContext.Provider>;
 }
 
+/**
+ * The rows of a form, in blocks watched as one when the form is windowed (otherwise as they are). A
+ * block is a plain box around its rows: the page looks the same either way.
+ */
+export function WindowedRows({ children }: { children: ReactNode }) {
+  const rowWindow = useContext(RowWindowContext);
+  if (!rowWindow?.observing) return <>{children}</>;
+  const rows = Children.toArray(children);
+  const blocks: ReactNode[] = [];
+  for (let first = 0; first < rows.length; first += BLOCK_ROWS) {
+    blocks.push(
+      <RowBlock key={first} rowWindow={rowWindow} first={first}>
+        {rows.slice(first, first + BLOCK_ROWS)}
+      </RowBlock>,
+    );
+  }
+  return <>{blocks}</>;
+}
+
+function RowBlock({ rowWindow, first, children }: { rowWindow: RowWindow; first: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(first < INITIAL_ROWS);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    return element ? rowWindow.watch(element, setNear) : undefined;
+  }, [rowWindow]);
+  return (
+    <div ref={ref} data-row-block="">
+      <BlockNearContext.Provider value={near}>{children}</BlockNearContext.Provider>
+    </div>
+  );
+}
+
 export interface WindowedRowProps {
   id: string;
-  /** The row's place in the template, for the first drawing before the observer reports. */
-  index: number;
   /** The height assumed for a row never drawn. */
   estimate: number;
   children: ReactNode;
 }
 
 /** A row drawn only near the viewport when the form is windowed; otherwise just its content. */
-export function WindowedRow({ id, index, estimate, children }: WindowedRowProps) {
+export function WindowedRow({ id, estimate, children }: WindowedRowProps) {
   const rowWindow = useContext(RowWindowContext);
   if (!rowWindow?.observing) return <>{children}</>;
   return (
-    <LazyRow rowWindow={rowWindow} id={id} index={index} estimate={estimate}>
+    <LazyRow rowWindow={rowWindow} id={id} estimate={estimate}>
       {children}
     </LazyRow>
   );
@@ -131,22 +185,16 @@ export function WindowedRow({ id, index, estimate, children }: WindowedRowProps)
 
 const FLOW_ROOT = { display: 'flow-root' } as const;
 
-function LazyRow({ rowWindow, id, index, estimate, children }: WindowedRowProps & { rowWindow: RowWindow }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(index < INITIAL_ROWS);
+function LazyRow({ rowWindow, id, estimate, children }: WindowedRowProps & { rowWindow: RowWindow }) {
+  const near = useContext(BlockNearContext);
   const held = useSyncExternalStore(
     rowWindow.subscribe,
     useCallback(() => rowWindow.held(id), [rowWindow, id]),
   );
-  useLayoutEffect(() => {
-    const element = ref.current;
-    return element ? rowWindow.watch(element, id, setNear) : undefined;
-  }, [rowWindow, id]);
   const drawn = near || held;
   return (
     // flow-root keeps the field's bottom margin inside the row, so the measured height includes it.
     <div
-      ref={ref}
       data-row={id}
       {...(drawn ? {} : { [UNDRAWN_QUESTION_ATTRIBUTE]: id })}
       style={drawn ? FLOW_ROOT : { ...FLOW_ROOT, height: rowWindow.heightOf(id) ?? estimate }}

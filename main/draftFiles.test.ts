@@ -75,10 +75,11 @@ describe('drafts in the persistent store', () => {
   it('prunes the drafts last written longer ago than the age given, also those of an earlier run', async () => {
     const store = await PersistentStore.open({ file });
     await store.set(A, 'old');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Far enough apart that a busy machine between B's write and the prune does not age B too.
+    await new Promise((resolve) => setTimeout(resolve, 400));
     const reopened = await PersistentStore.open({ file });
     await reopened.set(B, 'new');
-    await reopened.pruneDrafts(20);
+    await reopened.pruneDrafts(200);
     expect(await reopened.get(A)).toBeNull();
     expect(await reopened.get(B)).toBe('new');
     expect(await files()).toHaveLength(1);

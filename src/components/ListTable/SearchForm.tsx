@@ -10,6 +10,7 @@ import { Button, Col, Form, Input, Row, Space, theme } from 'antd';
 import type { Dayjs } from 'dayjs';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DayRangeStandIn, SelectStandIn } from './searchStandIns';
+import { DAY } from './dayFormat';
 
 type SearchControls = typeof import('./searchControls');
 
@@ -61,9 +62,6 @@ export function searchFields<T>(columns: readonly ProColumns<T>[]): SearchFieldS
 
 const isEmpty = (value: unknown): boolean =>
   value === undefined || value === null || (typeof value === 'string' && value.trim() === '') || (Array.isArray(value) && value.length === 0);
-
-/** How the form sends a day (and the day-range control shows one). */
-export const DAY = 'YYYY-MM-DD';
 
 /** The form's values as the list sends them: days as "YYYY-MM-DD", each field under its wire keys. */
 export function searchQuery(fields: readonly SearchFieldSpec[], values: Record<string, unknown>): SearchValues {

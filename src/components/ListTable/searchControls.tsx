@@ -5,7 +5,7 @@
 import { DatePicker, Select } from 'antd';
 import type { ComponentProps } from 'react';
 import '../../dayjsLocale';
-import { DAY } from './SearchForm';
+import { DAY } from './dayFormat';
 
 const FULL_WIDTH = { width: '100%' };
 

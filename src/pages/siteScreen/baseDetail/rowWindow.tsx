@@ -184,6 +184,25 @@ export function WindowedRow({ id, estimate, children }: WindowedRowProps) {
 }
 
 const FLOW_ROOT = { display: 'flow-root' } as const;
+/** Room kept on each side of a drawn row for what its fields paint beyond their box (the focus ring). */
+const PAINT_ROOM = 4;
+
+/**
+ * A drawn row's style. Off screen the browser skips its content when it draws a frame (content-visibility:
+ * laid out, painted and hit-tested only near the viewport), so a keystroke's frame costs what the rows in
+ * sight cost; a skipped row keeps its last drawn height, or the one its placeholder had. flow-root keeps
+ * the field's bottom margin inside the row, so the measured height includes it; the row reaches
+ * PAINT_ROOM beyond the column on each side, padded back, because the skipping clips what overflows it.
+ */
+function drawnStyle(height: number) {
+  return {
+    ...FLOW_ROOT,
+    contentVisibility: 'auto',
+    containIntrinsicHeight: `auto ${height}px`,
+    margin: `0 -${PAINT_ROOM}px`,
+    padding: `0 ${PAINT_ROOM}px`,
+  } as const;
+}
 
 function LazyRow({ rowWindow, id, estimate, children }: WindowedRowProps & { rowWindow: RowWindow }) {
   const near = useContext(BlockNearContext);
@@ -192,12 +211,12 @@ function LazyRow({ rowWindow, id, estimate, children }: WindowedRowProps & { row
     useCallback(() => rowWindow.held(id), [rowWindow, id]),
   );
   const drawn = near || held;
+  const height = rowWindow.heightOf(id) ?? estimate;
   return (
-    // flow-root keeps the field's bottom margin inside the row, so the measured height includes it.
     <div
       data-row={id}
       {...(drawn ? {} : { [UNDRAWN_QUESTION_ATTRIBUTE]: id })}
-      style={drawn ? FLOW_ROOT : { ...FLOW_ROOT, height: rowWindow.heightOf(id) ?? estimate }}
+      style={drawn ? drawnStyle(height) : { ...FLOW_ROOT, height }}
     >
       {drawn ? children : null}
     </div>

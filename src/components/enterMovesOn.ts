@@ -65,15 +65,26 @@ export function moveOnEnter(event: KeyboardEvent<HTMLElement>): void {
   if (NOT_ONE_LINE.has(target.type) || target.getAttribute('role') === 'combobox') return;
   const current = target.closest(`[${QUESTION_ATTRIBUTE}]`);
   if (!current || !event.currentTarget.contains(current)) return;
-  const questions = [...event.currentTarget.querySelectorAll(`[${QUESTION_ATTRIBUTE}], [${UNDRAWN_QUESTION_ATTRIBUTE}]`)];
-  const step = event.shiftKey ? -1 : 1;
-  // A question not drawn may take an answer: Enter before it never submits.
-  let passedUndrawn = false;
+  moveFrom(event.currentTarget, current, event.shiftKey ? -1 : 1);
+}
+
+/** How long a question brought into view may take to be drawn before Enter gives up on it (ms). */
+const DRAW_WAIT_MS = 1000;
+
+/**
+ * Moves the focus from a question to the next one that takes it, in the direction given; past the
+ * last question (forwards) it presses 提交. A question not drawn yet (a long form draws the rows near
+ * the viewport only) is brought into view, and the focus goes to it once it is drawn: Enter before it
+ * never submits, and never jumps over it.
+ */
+function moveFrom(form: HTMLElement, current: Element, step: 1 | -1): void {
+  const questions = [...form.querySelectorAll(`[${QUESTION_ATTRIBUTE}], [${UNDRAWN_QUESTION_ATTRIBUTE}]`)];
   for (let i = questions.indexOf(current) + step; i >= 0 && i < questions.length; i += step) {
     const question = questions[i]!;
-    if (question.hasAttribute(UNDRAWN_QUESTION_ATTRIBUTE)) {
-      passedUndrawn = true;
-      continue;
+    const undrawn = question.getAttribute(UNDRAWN_QUESTION_ATTRIBUTE);
+    if (undrawn !== null) {
+      revealThenMove(form, question, undrawn, step);
+      return;
     }
     const next = firstInputOf(question);
     if (next) {
@@ -82,5 +93,24 @@ export function moveOnEnter(event: KeyboardEvent<HTMLElement>): void {
       return;
     }
   }
-  if (!event.shiftKey && !passedUndrawn) pressSubmit(event.currentTarget);
+  if (step === 1) pressSubmit(form);
+}
+
+/** Brings an undrawn question into view and, once it is drawn, moves to it (or on from it). */
+function revealThenMove(form: HTMLElement, placeholder: Element, id: string, step: 1 | -1): void {
+  placeholder.scrollIntoView?.({ block: 'nearest' });
+  const until = performance.now() + DRAW_WAIT_MS;
+  const attempt = () => {
+    const drawn = form.querySelector(`[${QUESTION_ATTRIBUTE}="${CSS.escape(id)}"]`);
+    if (drawn) {
+      const next = firstInputOf(drawn);
+      if (next) {
+        next.focus();
+        next.scrollIntoView?.({ block: 'nearest' });
+      } else moveFrom(form, drawn, step);
+      return;
+    }
+    if (performance.now() < until) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
 }

@@ -1,0 +1,53 @@
+// A long questionnaire (its rows drawn near the viewport only) in the real window: Enter moves from
+// question to question past the rows drawn at the start, and Shift+Enter back, as fast as a user
+// presses them.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { SEED_ACCOUNTS } from '../server/accounts';
+import { NOTABLE_SUBJECTS } from '../server/seed';
+import { signInToMain } from './support/signIn';
+import { goTo, searchNumber } from './support/siteUser';
+import { useStandIn } from './support/standIn';
+
+const standIn = useStandIn();
+const ITEMS = 120;
+
+function storeLongTemplate(page: Page) {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('MyDatabase');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const items = Array.from({ length: count }, (_, i) => ({ id: `t${i + 1}`, list_number: i + 1, description: `问题${i + 1}`, widget: { type: 'text' } }));
+          const tx = db.transaction('form', 'readwrite');
+          tx.objectStore('form').put({ uid: 'long', title: '长问卷', form_name: 'info_tige_form_ref', form_schema: { items } });
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    ITEMS,
+  );
+}
+
+it('Enter walks a long questionnaire question by question past the rows first drawn', async () => {
+  const { app } = standIn;
+  const main = (await signInToMain(app, SEED_ACCOUNTS.siteUser)).page;
+  await goTo(main, '/site-screen/physique/list');
+  const row = await searchNumber(main, String((await standIn.caseOf(NOTABLE_SUBJECTS.registered!)).number));
+  await storeLongTemplate(main);
+  await row.getByRole('button', { name: '选择' }).click();
+  const { page } = await app.waitForWindow('/site-screen/physique/detail');
+  await page.locator('form[data-draft-phase="ready"]').waitFor();
+  await page.locator('#t1').focus();
+  const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+  for (let i = 2; i <= ITEMS; i += 1) {
+    await page.keyboard.press('Enter');
+    await expect.poll(focused, { timeout: 2000 }).toBe(`t${i}`);
+  }
+  for (let i = ITEMS - 1; i >= ITEMS - 5; i -= 1) {
+    await page.keyboard.press('Shift+Enter');
+    await expect.poll(focused, { timeout: 2000 }).toBe(`t${i}`);
+  }
+});

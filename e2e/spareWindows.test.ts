@@ -40,7 +40,8 @@ const windowStore = (page: Page) =>
   page.evaluate(() => ({ user: sessionStorage.getItem('user'), caseDisease: sessionStorage.getItem('case-disease') }));
 const got = (page: Page) => page.evaluate(() => (window as unknown as { got: unknown[][] }).got);
 
-it('every detail channel takes a fresh spare: title, size, route, its own payload only, close forwarded', async () => {
+// One spare after another for every channel: each is made and warmed (a sample form drawn) in turn.
+it('every detail channel takes a fresh spare: title, size, route, its own payload only, close forwarded', { timeout: 180_000 }, async () => {
   const { app, main } = await mainWindow();
   const used = new Set<Page>();
   for (const [i, channel] of DETAIL_CHANNELS.entries()) {

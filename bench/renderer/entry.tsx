@@ -119,6 +119,7 @@ async function start(): Promise<string> {
     );
   } else {
     if (variant === 'unwindowed') rowWindowing.threshold = Number.POSITIVE_INFINITY;
+    for (const key of ['margin', 'blockRows', 'initialRows'] as const) if (params.has(key)) rowWindowing[key] = Number(params.get(key));
     await getDatabase().form.put(template);
     root.render(
       <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>

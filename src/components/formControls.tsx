@@ -7,6 +7,7 @@
 import { Cascader as AntCascader, Radio, Select as AntSelect, type CascaderProps, type RadioGroupProps, type SelectProps } from 'antd';
 import DisabledContext from 'antd/es/config-provider/DisabledContext';
 import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import './radio.css';
 
 type AriaProps = { 'aria-required'?: boolean | 'true' | 'false'; 'aria-invalid'?: boolean | 'true' | 'false'; 'aria-describedby'?: string };
 

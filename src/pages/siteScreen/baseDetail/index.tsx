@@ -21,6 +21,7 @@ import { QUESTION_ATTRIBUTE, moveOnEnter } from '../../../components/enterMovesO
 import { DraftOfferDialog } from '../../../drafts';
 import { useQuestionnaireDraft } from './draftFlow';
 import { useSubmission, type ErrorField } from './submission';
+import './questionnaire.css';
 
 export interface QuestionnaireRendererProps extends QuestionnaireScreenProps {
   /** The window's records; read from the window store when not given. */
@@ -136,6 +137,7 @@ function QuestionnaireForm({ session, form, disabled, draftPhase, onChanged, onF
   return (
     <Form
       form={form}
+      className="questionnaire-form"
       layout="vertical"
       disabled={disabled}
       data-draft-phase={draftPhase}

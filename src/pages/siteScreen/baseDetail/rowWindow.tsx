@@ -19,14 +19,13 @@ import {
 import { flushSync } from 'react-dom';
 import { UNDRAWN_QUESTION_ATTRIBUTE } from '../../../components/enterMovesOn';
 
-/** Templates drawing more items than `threshold` draw only the rows near the viewport (benchmarks move it). */
-export const rowWindowing = { threshold: 80 };
-/** Rows drawn at once, before the first report of the observer. */
-const INITIAL_ROWS = 30;
-/** How far beyond the viewport rows stay drawn, in pixels. */
-const MARGIN = 800;
-/** Rows watched together: a block is drawn while any part of it is near the viewport. */
-const BLOCK_ROWS = 15;
+/**
+ * Templates drawing more items than `threshold` draw only the rows near the viewport: those within
+ * `margin` pixels of it, in blocks of `blockRows` consecutive rows watched together (a block is drawn
+ * while any part of it is near), the first `initialRows` before the observer's first report.
+ * Benchmarks move these.
+ */
+export const rowWindowing = { threshold: 80, margin: 800, blockRows: 15, initialRows: 30 };
 
 interface Watched {
   onNear(near: boolean): void;
@@ -44,7 +43,7 @@ export class RowWindow {
     this.#observer =
       typeof IntersectionObserver === 'undefined'
         ? undefined
-        : new IntersectionObserver((entries) => this.#report(entries), { rootMargin: `${MARGIN}px 0px` });
+        : new IntersectionObserver((entries) => this.#report(entries), { rootMargin: `${rowWindowing.margin}px 0px` });
   }
 
   #report(entries: IntersectionObserverEntry[]): void {
@@ -112,11 +111,12 @@ export class RowWindow {
    * viewport now are told so at once: they stay drawn, with the messages the validation gave them.
    */
   release(pinned: ReadonlySet<string>): void {
-    const bottom = (typeof window === 'undefined' ? 0 : window.innerHeight) + MARGIN;
+    const margin = rowWindowing.margin;
+    const bottom = (typeof window === 'undefined' ? 0 : window.innerHeight) + margin;
     for (const [element, { onNear }] of this.#watched) {
       this.#measure(element);
       const rect = element.getBoundingClientRect();
-      onNear(rect.bottom >= -MARGIN && rect.top <= bottom);
+      onNear(rect.bottom >= -margin && rect.top <= bottom);
     }
     this.#mountAll = false;
     this.#pinned = pinned;
@@ -141,10 +141,11 @@ export function WindowedRows({ children }: { children: ReactNode }) {
   if (!rowWindow?.observing) return <>{children}</>;
   const rows = Children.toArray(children);
   const blocks: ReactNode[] = [];
-  for (let first = 0; first < rows.length; first += BLOCK_ROWS) {
+  const size = rowWindowing.blockRows;
+  for (let first = 0; first < rows.length; first += size) {
     blocks.push(
       <RowBlock key={first} rowWindow={rowWindow} first={first}>
-        {rows.slice(first, first + BLOCK_ROWS)}
+        {rows.slice(first, first + size)}
       </RowBlock>,
     );
   }
@@ -153,7 +154,7 @@ export function WindowedRows({ children }: { children: ReactNode }) {
 
 function RowBlock({ rowWindow, first, children }: { rowWindow: RowWindow; first: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(first < INITIAL_ROWS);
+  const [near, setNear] = useState(first < rowWindowing.initialRows);
   useLayoutEffect(() => {
     const element = ref.current;
     return element ? rowWindow.watch(element, setNear) : undefined;

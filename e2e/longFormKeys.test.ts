@@ -51,3 +51,43 @@ it('Enter walks a long questionnaire question by question past the rows first dr
     await expect.poll(focused, { timeout: 2000 }).toBe(`t${i}`);
   }
 });
+
+it('scrolling a long questionnaire, by the wheel or by a jump, draws the rows that come into view and keeps what was typed', async () => {
+  const { app } = standIn;
+  const main = (await signInToMain(app, SEED_ACCOUNTS.siteUser)).page;
+  await goTo(main, '/site-screen/physique/list');
+  const row = await searchNumber(main, String((await standIn.caseOf(NOTABLE_SUBJECTS.registered!)).number));
+  await storeLongTemplate(main);
+  await row.getByRole('button', { name: '选择' }).click();
+  const { page } = await app.waitForWindow('/site-screen/physique/detail');
+  await page.locator('form[data-draft-phase="ready"]').waitFor();
+  await page.locator('#t1').fill('第一');
+  // The rows in view: how many are drawn, and how many are placeholders still.
+  const inView = () =>
+    page.evaluate(() => {
+      const seen = (e: Element) => {
+        const rect = e.getBoundingClientRect();
+        return rect.bottom > 0 && rect.top < innerHeight && rect.height > 0;
+      };
+      return {
+        drawn: [...document.querySelectorAll('[data-row]:not([data-undrawn-question])')].filter(seen).length > 0,
+        undrawn: [...document.querySelectorAll('[data-undrawn-question]')].filter(seen).map((e) => e.getAttribute('data-undrawn-question')),
+      };
+    });
+  const settled = { drawn: true, undrawn: [] };
+  for (let step = 0; step < 12; step += 1) {
+    await page.mouse.wheel(0, 900);
+    await expect.poll(inView, { timeout: 2000 }).toEqual(settled);
+  }
+  for (const to of [0.5, 1, 0.2, 0.8, 0]) {
+    await page.evaluate((share) => scrollTo(0, share * (document.documentElement.scrollHeight - innerHeight)), to);
+    await expect.poll(inView, { timeout: 2000 }).toEqual(settled);
+  }
+  await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(inView, { timeout: 2000 }).toEqual(settled);
+  await page.locator(`#t${ITEMS}`).fill('最后');
+  await page.evaluate(() => scrollTo(0, 0));
+  await expect.poll(() => page.locator('#t1').inputValue(), { timeout: 2000 }).toBe('第一');
+  await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.locator(`#t${ITEMS}`).inputValue(), { timeout: 2000 }).toBe('最后');
+});

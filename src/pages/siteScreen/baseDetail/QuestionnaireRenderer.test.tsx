@@ -537,6 +537,17 @@ describe('submission', () => {
 });
 
 describe('a long template', () => {
+  /**
+   * Where the page stands: the row in view, if any. A block of rows is near the viewport when it
+   * holds that row, and far below it otherwise.
+   */
+  let inView: string | undefined;
+  const blockRect = (block: HTMLElement) => {
+    const top = inView !== undefined && block.querySelector(`[data-row="${inView}"]`) ? 0 : 100_000;
+    return { top, bottom: top + 90 * 15, height: 90 * 15, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
+  };
+  const flat = { top: 0, bottom: 0, height: 0, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
+
   /** An observer that reports only when the test says so. */
   class ManualObserver {
     static instances: ManualObserver[] = [];
@@ -553,11 +564,10 @@ describe('a long template', () => {
     disconnect() {
       this.elements.clear();
     }
-    /** Reports the block of rows that holds the row `id`. */
+    /** The page scrolled to the row `id` (or away from it): a watched block crossed the margin. */
     report(id: string, isIntersecting: boolean) {
-      const target = [...this.elements].find((e) => e.querySelector(`[data-row="${id}"]`))!;
-      const entry = { target, isIntersecting, boundingClientRect: { height: 90 * 15 } } as unknown as IntersectionObserverEntry;
-      act(() => this.callback([entry], this as unknown as IntersectionObserver));
+      inView = isIntersecting ? id : undefined;
+      act(() => this.callback([], this as unknown as IntersectionObserver));
     }
   }
 
@@ -565,13 +575,21 @@ describe('a long template', () => {
 
   beforeEach(() => {
     ManualObserver.instances = [];
+    inView = undefined;
     vi.stubGlobal('IntersectionObserver', ManualObserver);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.rowBlock === undefined ? flat : blockRect(this);
+    });
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it('draws only the rows near the viewport and keeps the answers of rows that leave', async () => {
     // Rows of 90 px as drawn; a row not drawn has no height of its own.
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.rowBlock !== undefined) return blockRect(this);
       const height = this.dataset.row && this.childElementCount > 0 ? 90 : 0;
       return { top: 0, bottom: height, height, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
     });
@@ -580,15 +598,18 @@ describe('a long template', () => {
     expect(field('q100')).toBeNull();
     const observer = ManualObserver.instances[0]!;
     observer.report('q100', true);
+    expect(field('q1')).toBeNull();
     type('q100', 'far');
+    // The observer watches the block near the viewport and one on each side, not every block.
+    const blockOf = (id: string) => document.querySelector(`[data-row="${id}"]`)!.parentElement!;
+    expect([...observer.elements]).toEqual([blockOf('q76'), blockOf('q91'), blockOf('q106')]);
     observer.report('q100', false);
     expect(field('q100')).toBeNull();
     expect((document.querySelector('[data-row="q100"]') as HTMLElement).style.height).toBe('90px');
+    // With nothing near, every block is watched again.
+    expect(observer.elements.size).toBe(Math.ceil(ITEMS.length / 15));
     observer.report('q100', true);
     expect(field('q100')!.value).toBe('far');
-    // One observed element per block of rows, not one per row.
-    expect(observer.elements.size).toBe(Math.ceil(ITEMS.length / 15));
-    vi.restoreAllMocks();
   });
 
   it('validates the rows not drawn, shows the first error and keeps that row drawn', async () => {

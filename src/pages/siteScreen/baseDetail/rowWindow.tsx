@@ -2,9 +2,11 @@
 // observer of the form store, which antd notifies on each keystroke; a question far off screen is a
 // plain block of its last measured height instead, while the form store keeps its answer. The
 // submission mounts every shown question for the one validation pass, then lets them go again.
-// The observer watches blocks of consecutive rows, not each row: the browser checks every watched
-// element on each frame whose layout changed (a keystroke's frame too), so a thousand of them would
-// cost each keystroke a millisecond or more of its frame.
+// The rows are watched in blocks of consecutive rows, and the observer watches only the blocks near
+// the viewport and one on each side: the browser checks every watched element on each frame whose
+// layout changed (a keystroke's frame too), so a thousand of them would cost each keystroke a
+// millisecond or more of its frame, and even one per block of a long form a few tenths. When one of
+// them crosses the margin, the places of all blocks tell which are near.
 import {
   Children,
   createContext,
@@ -29,11 +31,15 @@ export const rowWindowing = { threshold: 80, margin: 800, blockRows: 15, initial
 
 interface Watched {
   onNear(near: boolean): void;
+  /** What `onNear` last heard; unknown until the first look. */
+  near?: boolean;
 }
 
 export class RowWindow {
   readonly #observer: IntersectionObserver | undefined;
   readonly #watched = new Map<Element, Watched>();
+  /** The blocks the observer watches: those near the viewport and one on each side of them. */
+  readonly #observed = new Set<Element>();
   readonly #heights = new Map<string, number>();
   readonly #listeners = new Set<() => void>();
   #mountAll = false;
@@ -43,16 +49,47 @@ export class RowWindow {
     this.#observer =
       typeof IntersectionObserver === 'undefined'
         ? undefined
-        : new IntersectionObserver((entries) => this.#report(entries), { rootMargin: `${rowWindowing.margin}px 0px` });
+        : new IntersectionObserver(() => this.#look(), { rootMargin: `${rowWindowing.margin}px 0px` });
   }
 
-  #report(entries: IntersectionObserverEntry[]): void {
-    for (const entry of entries) {
-      const watched = this.#watched.get(entry.target);
-      if (!watched) continue;
+  /**
+   * Any watched block crossing the margin means the blocks near the viewport may have changed: their
+   * places tell which are near now. The near blocks form one run, so the observer then needs only
+   * them and the block on each side (a scroll or a change of layout moves one of these across the
+   * margin first); with none near (the form out of sight) it watches every block again.
+   */
+  #look(): void {
+    const margin = rowWindowing.margin;
+    const bottom = (typeof window === 'undefined' ? 0 : window.innerHeight) + margin;
+    const blocks = [...this.#watched.keys()].sort((a, b) =>
+      a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    );
+    let first = -1;
+    let last = -1;
+    blocks.forEach((block, index) => {
+      const watched = this.#watched.get(block)!;
+      const rect = block.getBoundingClientRect();
+      const near = rect.bottom >= -margin && rect.top <= bottom;
+      if (near) {
+        if (first < 0) first = index;
+        last = index;
+      }
+      if (near === watched.near) return;
       // A block leaving is still drawn: its rows' heights are those their placeholders keep.
-      if (!entry.isIntersecting) this.#measure(entry.target);
-      watched.onNear(entry.isIntersecting);
+      if (!near) this.#measure(block);
+      watched.near = near;
+      watched.onNear(near);
+    });
+    const wanted = new Set(first < 0 ? blocks : blocks.slice(Math.max(0, first - 1), last + 2));
+    for (const block of this.#observed) {
+      if (wanted.has(block)) continue;
+      this.#observer?.unobserve(block);
+      this.#observed.delete(block);
+    }
+    for (const block of wanted) {
+      if (this.#observed.has(block)) continue;
+      this.#observer?.observe(block);
+      this.#observed.add(block);
     }
   }
 
@@ -73,9 +110,11 @@ export class RowWindow {
   watch(element: Element, onNear: (near: boolean) => void): () => void {
     this.#watched.set(element, { onNear });
     this.#observer?.observe(element);
+    this.#observed.add(element);
     return () => {
       this.#watched.delete(element);
       this.#observer?.unobserve(element);
+      this.#observed.delete(element);
     };
   }
 
@@ -111,13 +150,11 @@ export class RowWindow {
    * viewport now are told so at once: they stay drawn, with the messages the validation gave them.
    */
   release(pinned: ReadonlySet<string>): void {
-    const margin = rowWindowing.margin;
-    const bottom = (typeof window === 'undefined' ? 0 : window.innerHeight) + margin;
-    for (const [element, { onNear }] of this.#watched) {
+    for (const [element, watched] of this.#watched) {
       this.#measure(element);
-      const rect = element.getBoundingClientRect();
-      onNear(rect.bottom >= -margin && rect.top <= bottom);
+      delete watched.near;
     }
+    this.#look();
     this.#mountAll = false;
     this.#pinned = pinned;
     this.#notify();

@@ -31,7 +31,8 @@ function storeLongTemplate(page: Page) {
   );
 }
 
-it('Enter walks a long questionnaire question by question past the rows first drawn', async () => {
+/** Signs in, stores the long template and opens it for a registered subject; resolves once it can be edited. */
+async function openLongQuestionnaire(): Promise<Page> {
   const { app } = standIn;
   const main = (await signInToMain(app, SEED_ACCOUNTS.siteUser)).page;
   await goTo(main, '/site-screen/physique/list');
@@ -40,6 +41,11 @@ it('Enter walks a long questionnaire question by question past the rows first dr
   await row.getByRole('button', { name: '选择' }).click();
   const { page } = await app.waitForWindow('/site-screen/physique/detail');
   await page.locator('form[data-draft-phase="ready"]').waitFor();
+  return page;
+}
+
+it('Enter walks a long questionnaire question by question past the rows first drawn', async () => {
+  const page = await openLongQuestionnaire();
   await page.locator('#t1').focus();
   const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
   for (let i = 2; i <= ITEMS; i += 1) {
@@ -53,14 +59,7 @@ it('Enter walks a long questionnaire question by question past the rows first dr
 });
 
 it('scrolling a long questionnaire, by the wheel or by a jump, draws the rows that come into view and keeps what was typed', async () => {
-  const { app } = standIn;
-  const main = (await signInToMain(app, SEED_ACCOUNTS.siteUser)).page;
-  await goTo(main, '/site-screen/physique/list');
-  const row = await searchNumber(main, String((await standIn.caseOf(NOTABLE_SUBJECTS.registered!)).number));
-  await storeLongTemplate(main);
-  await row.getByRole('button', { name: '选择' }).click();
-  const { page } = await app.waitForWindow('/site-screen/physique/detail');
-  await page.locator('form[data-draft-phase="ready"]').waitFor();
+  const page = await openLongQuestionnaire();
   await page.locator('#t1').fill('第一');
   // The rows in view: how many are drawn, and how many are placeholders still.
   const inView = () =>

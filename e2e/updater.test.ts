@@ -88,7 +88,8 @@ describe('the update check of the installed client', () => {
     await login.page.keyboard.type('13800000001');
     await login.page.getByLabel('管理员').click();
     expect(await login.page.getByPlaceholder('手机号').inputValue()).toBe('13800000001');
-    expect(await login.page.getByLabel('管理员').isChecked()).toBe(true);
+    // The group's answer reaches the box a moment after the click (antd renders it from the form's store).
+    await expect.poll(() => login.page.getByLabel('管理员').isChecked(), { timeout: 2000 }).toBe(true);
 
     const box = await a.waitForMessageBox('安装更新', 30_000);
     expect(box).toMatchObject({ type: 'none', message: '更新下载完毕，应用将重启并进行安装。', buttons: ['OK'] });

@@ -74,8 +74,12 @@ describe('SubjectPickerTable', () => {
     act(() => app.emit('refresh-list', ...args));
     await waitFor(() => expect(getCaselists).toHaveBeenCalledTimes(2));
     expect(getCaselists.mock.calls[1]![0]).toEqual(getCaselists.mock.calls[0]![0]);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(document.body.textContent?.includes('提交成功')).toBe(shown);
+    // The message comes a moment later (on a busy machine, later than a few milliseconds).
+    if (shown) await waitFor(() => expect(document.body.textContent).toContain('提交成功'));
+    else {
+      await new Promise((r) => setTimeout(r, 100));
+      expect(document.body.textContent).not.toContain('提交成功');
+    }
   });
 
   it('is the only refresh-list receiver of its window', async () => {

@@ -10,7 +10,9 @@
 // 1000 plain text items, all shown. Goals, drafts on and off: to paint p50 within 1 ms and p95 within
 // 4 ms of the empty frame's, work p95 ≤ 10 ms; the verdict counts the frames a keystroke misses at p50
 // and p95 (a paint one frame late is a missed frame, whatever the tolerance), and the naive renderer
-// is shown for scale.
+// is shown for scale. The three compared against each other (empty, ours, drafts) take turns: four
+// rounds of 50 keystrokes each, a fresh page every round, their order turned by one each round, so a
+// drift of the machine or the browser over the run falls on all three alike.
 import { build } from 'esbuild';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -36,6 +38,9 @@ const WORK_P95_MS = 10;
 
 const VARIANTS = ['empty', 'ours', 'drafts', 'unwindowed', 'naive'] as const;
 type Variant = (typeof VARIANTS)[number];
+/** The variants measured in turns against each other, and in how many rounds. */
+const COMPARED: readonly Variant[] = ['empty', 'ours', 'drafts'];
+const ROUNDS = 4;
 
 const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(1)}`;
 
@@ -81,7 +86,7 @@ interface Measured {
   note: string;
 }
 
-async function measure(context: BrowserContext, variant: Variant, template: string): Promise<Measured> {
+async function measure(context: BrowserContext, variant: Variant, template: string, keystrokes = KEYSTROKES): Promise<Measured> {
   const page = await context.newPage();
   try {
     await page.setViewportSize({ width: 1100, height: 700 });
@@ -89,7 +94,7 @@ async function measure(context: BrowserContext, variant: Variant, template: stri
     const note = await page.evaluate(() => window.rendererReady);
     const target = template === 'plain' ? '#t1' : '#weight';
     await page.click(target);
-    for (let i = 0; i < WARMUP + KEYSTROKES; i++) {
+    for (let i = 0; i < WARMUP + keystrokes; i++) {
       const done = page.evaluate(() => window.rendererNext());
       await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
       await done;
@@ -126,8 +131,21 @@ export default async function rendererBench(): Promise<void> {
     for (const template of ['big', 'plain']) {
       const results = new Map<Variant, Record<'p50' | 'p95' | 'w50' | 'w95', number>>();
       console.log(`${template === 'big' ? 'generated mixed template' : 'plain text items'}, 1000 items, ${KEYSTROKES} keystrokes each:`);
+      const pooled = new Map<Variant, Measured>(COMPARED.map((variant) => [variant, { times: [], work: [], note: '' }]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (let k = 0; k < COMPARED.length; k++) {
+          const variant = COMPARED[(k + round) % COMPARED.length]!;
+          // Each drafts page starts with no draft kept (an earlier round's would be offered back).
+          await store.pruneDrafts(0);
+          const got = await measure(context, variant, template, KEYSTROKES / ROUNDS);
+          const into = pooled.get(variant)!;
+          into.times.push(...got.times);
+          into.work.push(...got.work);
+          into.note = got.note;
+        }
+      }
       for (const variant of VARIANTS) {
-        const { times, work, note } = await measure(context, variant, template);
+        const { times, work, note } = pooled.get(variant) ?? (await measure(context, variant, template));
         const f = { p50: percentile(times, 50), p95: percentile(times, 95), w50: percentile(work, 50), w95: percentile(work, 95) };
         results.set(variant, f);
         const ms = (n: number) => n.toFixed(1).padStart(6);

@@ -283,3 +283,26 @@ it('a follow-up report takes no correction and no file while 提交 reads the ea
   expect(uploads).toHaveLength(1);
   expect((await standIn.caseOf(track.caseUid)).state).toBe('高危1');
 });
+
+it('a radio takes a click on its circle and the arrow keys, and shows its dot only when checked', async () => {
+  const subject = await standIn.caseOf(NOTABLE_SUBJECTS.registered!);
+  const { page: main } = await signInToMain(standIn.app, SEED_ACCOUNTS.siteUser);
+  const page = await openFromList(main, '/site-screen/smoking/list', '/site-screen/smoking/detail', String(subject.number));
+  const group = item(page, '电子烟使用情况');
+  const option = (name: string) => group.getByRole('radio', { name });
+  // What lies under the centre of the first circle is its input, which takes the click.
+  const circle = (await group.locator('.ant-radio-inner').first().boundingBox())!;
+  const centre = { x: circle.x + circle.width / 2, y: circle.y + circle.height / 2 };
+  expect(await page.evaluate(({ x, y }) => (document.elementFromPoint(x, y) as HTMLInputElement | null)?.type, centre)).toBe('radio');
+  await page.mouse.click(centre.x, centre.y);
+  await expect.poll(() => option('从未使用').isChecked()).toBe(true);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => option('曾经使用').isChecked()).toBe(true);
+  expect(await option('从未使用').isChecked()).toBe(false);
+  const dots = await group
+    .locator('.ant-radio-inner')
+    .evaluateAll((inners) => inners.map((inner) => getComputedStyle(inner, '::after').backgroundColor));
+  expect(dots[0]).toBe('rgba(0, 0, 0, 0)');
+  expect(dots[1]).not.toBe('rgba(0, 0, 0, 0)');
+  expect(dots[2]).toBe('rgba(0, 0, 0, 0)');
+});

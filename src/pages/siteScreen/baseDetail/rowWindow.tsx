@@ -145,15 +145,13 @@ export class RowWindow {
   }
 
   /**
-   * Lets the rows far from the viewport go again, except `pinned` (the row scrolled to). Each row's
-   * drawn height is taken first, so the placeholders keep the page where it is, and the rows near the
-   * viewport now are told so at once: they stay drawn, with the messages the validation gave them.
+   * Lets the rows far from the viewport go again, except `pinned` (the row scrolled to). Every block
+   * is looked at afresh (all are drawn now): those far from the viewport have their rows' drawn heights
+   * taken as they leave, so the placeholders keep the page where it is, and those near are told so at
+   * once: they stay drawn, with the messages the validation gave them.
    */
   release(pinned: ReadonlySet<string>): void {
-    for (const [element, watched] of this.#watched) {
-      this.#measure(element);
-      delete watched.near;
-    }
+    for (const watched of this.#watched.values()) delete watched.near;
     this.#look();
     this.#mountAll = false;
     this.#pinned = pinned;

@@ -299,10 +299,8 @@ it('a radio takes a click on its circle and the arrow keys, and shows its dot on
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => option('曾经使用').isChecked()).toBe(true);
   expect(await option('从未使用').isChecked()).toBe(false);
-  const dots = await group
-    .locator('.ant-radio-inner')
-    .evaluateAll((inners) => inners.map((inner) => getComputedStyle(inner, '::after').backgroundColor));
-  expect(dots[0]).toBe('rgba(0, 0, 0, 0)');
-  expect(dots[1]).not.toBe('rgba(0, 0, 0, 0)');
-  expect(dots[2]).toBe('rgba(0, 0, 0, 0)');
+  // The dot takes its colour over antd's transition.
+  const dots = () =>
+    group.locator('.ant-radio-inner').evaluateAll((inners) => inners.map((inner) => getComputedStyle(inner, '::after').backgroundColor));
+  await expect.poll(dots).toEqual(['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', 'rgba(0, 0, 0, 0)']);
 });
